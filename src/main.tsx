@@ -1,0 +1,2 @@
+// Entry point: replaced by the real shell.
+document.title = 'Vantle Demo';
