@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { HttpClientError, HttpResponse, RequestOptions } from '../toolkit/http_client';
+import type { JsonMap, JsonValue } from '../toolkit/json';
+import { LogsInterceptors, maskCredentials, responseBodyText, toLogText } from './logs_interceptor';
+
+function request(data: JsonMap | null): RequestOptions {
+  return new RequestOptions(
+    'POST',
+    'https://news.example',
+    '/app/v2/common/tovin/getNews',
+    { 'content-type': 'application/json; charset=utf-8' },
+    data,
+    { page: 2 },
+    15000,
+  );
+}
+
+describe('toLogText', () => {
+  it.each<[string, JsonValue, string]>([
+    ['a flat map, texts bare', { a: 'x', b: 1, c: true, d: null }, '{a: x, b: 1, c: true, d: null}'],
+    ['nested maps and arrays', { m: { n: [1, { o: 'p' }] }, e: [] }, '{m: {n: [1, {o: p}]}, e: []}'],
+    ['an empty map', {}, '{}'],
+    ['Chinese text', { 标题: '停水通知' }, '{标题: 停水通知}'],
+  ])('%s', (_name, value, expected) => {
+    expect(toLogText(value)).toBe(expected);
+  });
+});
+
+describe('maskCredentials', () => {
+  it.each<[string, JsonMap, JsonMap]>([
+    [
+      'credential keys in any case, other keys kept',
+      { token: 't', accessToken: 't', PASSWORD: 'p', clientSecret: 's', Authorization: 'a', cookie: 'c', sessionId: 's', sign: 'g', apiKey: 'k', userId: 7 },
+      { token: '***', accessToken: '***', PASSWORD: '***', clientSecret: '***', Authorization: '***', cookie: '***', sessionId: '***', sign: '***', apiKey: '***', userId: 7 },
+    ],
+    [
+      'at any depth, inside maps and arrays',
+      { user: { name: 'n', passwd: 'p' }, list: [{ signature: 'x', id: 1 }, 'plain'] },
+      { user: { name: 'n', passwd: '***' }, list: [{ signature: '***', id: 1 }, 'plain'] },
+    ],
+    [
+      'a credential key holding a map is masked whole',
+      { auth: { user: 'u', pass: 'p' } },
+      { auth: '***' },
+    ],
+  ])('%s', (_name, input, expected) => {
+    const before = JSON.stringify(input);
+    expect(maskCredentials(input)).toEqual(expected);
+    expect(JSON.stringify(input)).toBe(before);
+  });
+});
+
+describe('responseBodyText', () => {
+  const at = (data: unknown): HttpResponse => new HttpResponse(data, 500, '', {}, request(null));
+  it.each<[string, HttpResponse | undefined, string]>([
+    ['no response', undefined, ''],
+    ['a decoded object, written back as JSON', at({ msg: { code: '500' }, data: null }), '{"msg":{"code":"500"},"data":null}'],
+    ['a decoded array, written back as JSON', at([1, 'a']), '[1,"a"]'],
+    ['a text body, as it came', at('<h1>维护中</h1>'), '<h1>维护中</h1>'],
+    ['an empty body', at(''), ''],
+  ])('%s', (_name, response, expected) => {
+    expect(responseBodyText(response)).toBe(expected);
+  });
+});
+
+describe('LogsInterceptors', () => {
+  let log: MockInstance<typeof console.log>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    log.mockRestore();
+  });
+  const lines = (): unknown[] => log.mock.calls.map((args) => (args.length === 1 ? args[0] : args));
+
+  it('writes three request lines without a body and four with one, masking credentials, path without query', async () => {
+    const logs = new LogsInterceptors();
+    const body = { token: 'secret-value', city: '杭州' };
+    const withBody = request(body);
+    expect(await logs.onRequest(withBody)).toBe(withBody);
+    await logs.onRequest(request(null));
+    expect(lines()).toEqual([
+      '请求baseUrl：https://news.example',
+      '请求url：/app/v2/common/tovin/getNews',
+      '请求头: {content-type: application/json; charset=utf-8}',
+      '请求参数: {token: ***, city: 杭州}',
+      '请求baseUrl：https://news.example',
+      '请求url：/app/v2/common/tovin/getNews',
+      '请求头: {content-type: application/json; charset=utf-8}',
+    ]);
+    expect(withBody.data).toEqual({ token: 'secret-value', city: '杭州' });
+  });
+
+  it('writes nothing for a response and hands back the same one', async () => {
+    const response = new HttpResponse({ a: 1 }, 200, 'OK', {}, request(null));
+    expect(await new LogsInterceptors().onResponse(response)).toBe(response);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('writes the two error lines and hands back the same error', async () => {
+    const error = new HttpClientError('connectionError', 'could not reach the server', request(null));
+    expect(await new LogsInterceptors().onError(error)).toBe(error);
+    expect(lines()).toEqual(['请求异常: HttpClientError [connectionError]: could not reach the server', '请求异常信息: ']);
+  });
+});

@@ -1,0 +1,8 @@
+import type { HttpResponse, Interceptor } from '../toolkit/http_client';
+
+/** Hands on the decoded body in place of the response, whatever the status or content type. */
+export class ResponseInterceptors implements Interceptor {
+  onResponse(response: HttpResponse): Promise<unknown> {
+    return Promise.resolve(response.data);
+  }
+}
