@@ -131,6 +131,8 @@ async function send(request: RequestOptions): Promise<HttpResponse> {
   const where = `${request.method} ${uri}`;
   const timeout = request.connectTimeout;
   const controller = new AbortController();
+  // Built first, so a body that cannot be written is not taken for a network fault.
+  const init = requestInit(request, controller.signal);
   let timedOut = false;
   const timer =
     timeout !== undefined && timeout > 0
@@ -142,7 +144,7 @@ async function send(request: RequestOptions): Promise<HttpResponse> {
 
   let res: Response;
   try {
-    res = await fetch(uri, requestInit(request, controller.signal));
+    res = await fetch(uri, init);
   } catch (error) {
     if (timedOut) {
       throw new HttpClientError('connectTimeout', `no response began within ${timeout} ms: ${where}`, request, undefined, {
