@@ -1,0 +1,212 @@
+/**
+ * The scroll position of one scrolling element (the list), for code that must
+ * not know the DOM: the offset, the maximum scroll extent, and listeners.
+ *
+ * Why not just `scrollTop` and `scrollHeight - clientHeight`: on a device with
+ * a fractional pixel ratio (2.625, 2.75, ...) Chromium snaps the scroll range to
+ * device pixels while `scrollHeight` and `clientHeight` are rounded CSS pixels,
+ * so a list scrolled as far as it goes can stop a fraction short of (or past)
+ * `scrollHeight - clientHeight` and the two never compare equal. Near the end,
+ * this controller asks the element itself how far it can scroll (it clamps an
+ * assignment to `scrollTop`) and then reports `offset === maxScrollExtent`
+ * exactly when the element cannot scroll further down.
+ */
+
+/** What a list's state reads and listens to; `ScrollController` is the DOM one. */
+export interface ScrollPosition {
+  /** Current scroll offset in CSS pixels; 0 while no element is attached. */
+  readonly offset: number;
+  /** How far the element can scroll, in CSS pixels; 0 while no element is attached. */
+  readonly maxScrollExtent: number;
+  /** Whether an element is attached. */
+  readonly hasClients: boolean;
+  /** Called after every change of `offset`. */
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  /**
+   * Called after the element's size, or the size of its content, changed (rows
+   * added or measured, viewport resized), and once when an element is attached.
+   */
+  addMetricsListener(listener: () => void): void;
+  removeMetricsListener(listener: () => void): void;
+  /** Calls `callback` once, after the next layout of the page (new rows are then measurable). */
+  afterNextLayout(callback: () => void): void;
+}
+
+/** The scroll range, measured once for a given layout. */
+interface MeasuredRange {
+  scrollHeight: number;
+  clientHeight: number;
+  /** The largest `scrollTop` the element accepts. */
+  max: number;
+}
+
+export class ScrollController implements ScrollPosition {
+  private _element: HTMLElement | undefined;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _metricsListeners = new Set<() => void>();
+  private _lastOffset: number | undefined;
+  private _range: MeasuredRange | undefined;
+  private _resizeObserver: ResizeObserver | undefined;
+  private _mutationObserver: MutationObserver | undefined;
+  private readonly _onScroll = (): void => this._offsetMayHaveChanged();
+
+  get hasClients(): boolean {
+    return this._element !== undefined;
+  }
+
+  /** The attached element, if any. */
+  get element(): HTMLElement | undefined {
+    return this._element;
+  }
+
+  /** Attaches the scrolling element; an element attached before is detached first. */
+  attach(element: HTMLElement): void {
+    if (this._element === element) return;
+    if (this._element) this.detach(this._element);
+    this._element = element;
+    this._range = undefined;
+    element.addEventListener('scroll', this._onScroll, { passive: true });
+    this._observe(element);
+    this._lastOffset = this.offset;
+    this._metricsChanged();
+  }
+
+  /** Detaches `element` if it is the attached one; otherwise does nothing. */
+  detach(element: HTMLElement): void {
+    if (this._element !== element) return;
+    element.removeEventListener('scroll', this._onScroll);
+    this._resizeObserver?.disconnect();
+    this._mutationObserver?.disconnect();
+    this._resizeObserver = undefined;
+    this._mutationObserver = undefined;
+    this._element = undefined;
+    this._range = undefined;
+    this._lastOffset = undefined;
+  }
+
+  get maxScrollExtent(): number {
+    const el = this._element;
+    if (!el) return 0;
+    const nominal = nominalExtent(el);
+    const range = this._validRange(el);
+    return range ? range.max : nominal;
+  }
+
+  get offset(): number {
+    const el = this._element;
+    if (!el) return 0;
+    const top = el.scrollTop;
+    const nominal = nominalExtent(el);
+    // The true end lies within a pixel of the nominal one; only there is it worth
+    // asking the element, and an offset outside that band (far above, or a
+    // bounce past the end) is reported as it is.
+    if (Math.abs(top - nominal) > 1) return top;
+    const range = this._validRange(el) ?? this._measure(el, top);
+    return top >= range.max ? range.max : top;
+  }
+
+  /** Scrolls to `px` at once (clamped by the element); listeners hear of it before this returns. */
+  jumpTo(px: number): void {
+    const el = this._element;
+    if (!el) return;
+    el.scrollTop = px;
+    this._offsetMayHaveChanged();
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  addMetricsListener(listener: () => void): void {
+    this._metricsListeners.add(listener);
+  }
+
+  removeMetricsListener(listener: () => void): void {
+    this._metricsListeners.delete(listener);
+  }
+
+  afterNextLayout(callback: () => void): void {
+    // A frame callback runs after pending DOM changes (a render scheduled on a
+    // microtask) and before the frame's paint; reading metrics there lays out.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+    else setTimeout(callback, 0);
+  }
+
+  /** Stops listening to the element and forgets every listener. */
+  dispose(): void {
+    if (this._element) this.detach(this._element);
+    this._listeners.clear();
+    this._metricsListeners.clear();
+  }
+
+  private _offsetMayHaveChanged(): void {
+    if (!this._element) return;
+    const offset = this.offset;
+    if (offset === this._lastOffset) return;
+    this._lastOffset = offset;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _metricsChanged(): void {
+    this._range = undefined;
+    for (const listener of [...this._metricsListeners]) listener();
+    // A layout change can move the end under a list that did not scroll.
+    this._offsetMayHaveChanged();
+  }
+
+  private _observe(element: HTMLElement): void {
+    if (typeof ResizeObserver === 'function') {
+      const ro = new ResizeObserver(() => this._metricsChanged());
+      ro.observe(element);
+      for (const child of Array.from(element.children)) ro.observe(child);
+      this._resizeObserver = ro;
+      if (typeof MutationObserver === 'function') {
+        // Content that replaces the first child (a list drawn anew) is observed too.
+        const mo = new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of Array.from(record.addedNodes)) {
+              if (node instanceof Element) ro.observe(node);
+            }
+            for (const node of Array.from(record.removedNodes)) {
+              if (node instanceof Element) ro.unobserve(node);
+            }
+          }
+        });
+        mo.observe(element, { childList: true });
+        this._mutationObserver = mo;
+      }
+    }
+  }
+
+  /** The measured range if the layout it was measured in still holds. */
+  private _validRange(el: HTMLElement): MeasuredRange | undefined {
+    const r = this._range;
+    if (r && r.scrollHeight === el.scrollHeight && r.clientHeight === el.clientHeight) return r;
+    return undefined;
+  }
+
+  /**
+   * Asks the element for its largest offset: an assignment past the end is
+   * clamped to it. The position is put back in the same task, so nothing of
+   * the probe is ever drawn; at the end itself the assignment changes nothing.
+   */
+  private _measure(el: HTMLElement, top: number): MeasuredRange {
+    const scrollHeight = el.scrollHeight;
+    const clientHeight = el.clientHeight;
+    el.scrollTop = scrollHeight - clientHeight + 2;
+    const max = Math.max(0, el.scrollTop);
+    if (el.scrollTop !== top) el.scrollTop = top;
+    const range = { scrollHeight, clientHeight, max };
+    this._range = range;
+    return range;
+  }
+}
+
+function nominalExtent(el: HTMLElement): number {
+  return Math.max(0, el.scrollHeight - el.clientHeight);
+}
