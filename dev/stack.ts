@@ -1,0 +1,156 @@
+// The dev stack: a news server, the module built against it, and one loopback
+// server with the built module under /module/ and the rest of the repository
+// (the dev host page and the sources it imports) through Vite.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, createServer as createViteServer, type ViteDevServer } from 'vite';
+import { startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
+import { staticHandler } from './static_server';
+
+export interface StackOptions {
+  newsServer?: NewsServerOptions;
+  /** Port of the host server on 127.0.0.1; 0 (the default) for any free one. */
+  port?: number;
+}
+
+export interface Stack {
+  newsServer: NewsServer;
+  /** Origin of the host server, e.g. http://127.0.0.1:5173 */
+  origin: string;
+  /** The dev host page; its `news` query parameter names the news server's origin. */
+  hostUrl: string;
+  /** The built module's index.html. */
+  moduleUrl: string;
+  close(): Promise<void>;
+}
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
+const MODULE_PREFIX = '/module/';
+
+/** Runs `fn` with the build variables set for a dev build against `newsOrigin`, then restores them. */
+async function withDevEnv<T>(newsOrigin: string, fn: () => Promise<T>): Promise<T> {
+  const saved = { VANTLE_DEV: process.env.VANTLE_DEV, VANTLE_DEV_ORIGIN: process.env.VANTLE_DEV_ORIGIN };
+  process.env.VANTLE_DEV = 'true';
+  process.env.VANTLE_DEV_ORIGIN = newsOrigin;
+  try {
+    return await fn();
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+// The build variables live in process.env, so builds in one process run one at a time.
+let envLock: Promise<unknown> = Promise.resolve();
+function serialised<T>(fn: () => Promise<T>): Promise<T> {
+  const run = envLock.then(fn, fn);
+  envLock = run.catch(() => undefined);
+  return run;
+}
+
+const builds = new Map<string, Promise<string>>();
+const buildDirs: string[] = [];
+process.once('exit', () => {
+  for (const dir of buildDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** The module built for `newsOrigin` into a temp folder; built once per origin in this process. */
+export function buildModule(newsOrigin: string): Promise<string> {
+  const cached = builds.get(newsOrigin);
+  if (cached) return cached;
+  const outDir = mkdtempSync(join(tmpdir(), 'vantle-module-'));
+  buildDirs.push(outDir);
+  const built = serialised(() =>
+    withDevEnv(newsOrigin, async () => {
+      await build({ root: repoRoot, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      return outDir;
+    }),
+  ).catch((e: unknown) => {
+    builds.delete(newsOrigin);
+    throw new Error(`dev stack: building the module for ${newsOrigin} failed: ${e instanceof Error ? e.message : String(e)}`);
+  });
+  builds.set(newsOrigin, built);
+  return built;
+}
+
+function startViteMiddleware(newsOrigin: string): Promise<ViteDevServer> {
+  // Pages on the host server that import sources get the same build variables as the module.
+  return serialised(() =>
+    withDevEnv(newsOrigin, () =>
+      createViteServer({
+        root: repoRoot,
+        configFile,
+        logLevel: 'warn',
+        appType: 'mpa',
+        server: { middlewareMode: true, hmr: false, watch: null },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      }),
+    ),
+  );
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: Error): void => reject(new Error(`dev stack: cannot listen on 127.0.0.1:${port}: ${e.message}`));
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
+      const address = server.address();
+      if (address === null || typeof address === 'string') reject(new Error('dev stack: no TCP address after listen'));
+      else resolve(address.port);
+    });
+  });
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const newsServer = await startNewsServer(options.newsServer);
+  let vite: ViteDevServer | undefined;
+  const sockets = new Set<Socket>();
+  const http = createHttpServer();
+  try {
+    const moduleDir = await buildModule(newsServer.url);
+    vite = await startViteMiddleware(newsServer.url);
+    const serveModule = staticHandler(moduleDir, MODULE_PREFIX);
+    const middlewares = vite.middlewares;
+    http.on('request', (req, res) => {
+      if (serveModule(req, res)) return;
+      middlewares(req, res, () => {
+        const text = `not found: ${req.url ?? '/'}`;
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+        res.end(text);
+      });
+    });
+    http.on('connection', (s: Socket) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
+    const port = await listen(http, options.port ?? 0);
+    const origin = `http://127.0.0.1:${port}`;
+    let closing: Promise<void> | undefined;
+    const viteServer = vite;
+    return {
+      newsServer,
+      origin,
+      hostUrl: `${origin}/dev/host/index.html?news=${encodeURIComponent(newsServer.url)}`,
+      moduleUrl: `${origin}${MODULE_PREFIX}index.html`,
+      close(): Promise<void> {
+        closing ??= (async () => {
+          const httpClosed = new Promise<void>((resolve) => http.close(() => resolve()));
+          for (const s of sockets) s.destroy();
+          await Promise.all([httpClosed, viteServer.close(), newsServer.close()]);
+        })();
+        return closing;
+      },
+    };
+  } catch (e) {
+    await Promise.allSettled([vite?.close(), newsServer.close(), new Promise((r) => (http.listening ? http.close(r) : r(undefined)))]);
+    throw e;
+  }
+}
