@@ -29,7 +29,7 @@ let log: MockInstance<typeof console.log>;
 
 /** Makes the host answer every call with `reply` (reply members: result, error or notImplemented). */
 function hostAnswers(reply: (call: MethodCallMessage) => Record<string, unknown>): void {
-  host = new FakeMethodTransport('ios');
+  host = new FakeMethodTransport();
   host.answerDirectly = (call) => Promise.resolve({ channel: call.channel, id: call.id, ...reply(call) });
   NativeUtil.resetForTesting(new MethodChannel('MethodChannelPlugin', host));
 }
