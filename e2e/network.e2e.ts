@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startNewsServer, type FaultPlan, type NewsServer } from '../dev/news_server';
+import { startPageServer, type PageServer } from './vite_server';
+
+// The module's network road in Chromium: a development build baked against a
+// news server on another origin, so every request crosses CORS as it does in the WebView.
+
+interface Loaded {
+  data?: unknown;
+  success?: boolean;
+  msg?: { code: string | null; message: string | null };
+  failed?: string;
+}
+
+interface NetworkWindow {
+  __ready?: boolean;
+  __load(page: number): Promise<Loaded>;
+  __address: { dev: boolean; BASE_URL: string };
+  __hostCalls: string[];
+}
+
+const NEWS = '/app/v2/common/tovin/getNews';
+const FAILURE: Loaded = { data: null, success: false, msg: { code: '1001', message: '小主，请稍后重试' } };
+
+/** A news server and a page server whose build talks to it. */
+async function stackFor(options: Parameters<typeof startNewsServer>[0]): Promise<{ news: NewsServer; pages: PageServer }> {
+  const news = await startNewsServer({ port: 0, ...options });
+  const pages = await startPageServer({ VANTLE_DEV: 'true', VANTLE_DEV_ORIGIN: news.url });
+  return { news, pages };
+}
+
+async function open(page: Page, pages: PageServer): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') lines.push(message.text());
+  });
+  await page.goto(`${pages.url}/e2e/pages/network.html`);
+  await page.waitForFunction(() => (window as unknown as NetworkWindow).__ready === true);
+  return lines;
+}
+
+const load = (page: Page, n: number): Promise<Loaded> => page.evaluate((p) => (window as unknown as NetworkWindow).__load(p), n);
+
+test.describe('news requests from the page', () => {
+  let news: NewsServer;
+  let pages: PageServer;
+  test.beforeAll(async () => {
+    ({ news, pages } = await stackFor({ total: 23, pageSize: 10 }));
+  });
+  test.afterAll(async () => {
+    await pages?.close();
+    await news?.close();
+  });
+  test.afterEach(() => news.setFault(null));
+
+  test('a development build posts the host body to its origin and reads each page', async ({ page }) => {
+    const lines = await open(page, pages);
+    expect(await page.evaluate(() => (window as unknown as NetworkWindow).__address)).toEqual({ dev: true, BASE_URL: news.url });
+
+    const before = news.requests.length;
+    expect(await load(page, 1)).toEqual({ data: { list: news.notices().slice(0, 10), count: 23 }, success: true, msg: { code: '0', message: '成功' } });
+    expect(await load(page, 3)).toEqual({ data: { list: news.notices().slice(20, 23), count: 23 }, success: true, msg: { code: '0', message: '成功' } });
+
+    const sent = news.requests.slice(before);
+    expect(sent.map((r) => [r.method, r.path, r.page, r.body])).toEqual([
+      ['POST', NEWS, 1, '{"token":"tk-e2e","userId":9}'],
+      ['POST', NEWS, 3, '{"token":"tk-e2e","userId":9}'],
+    ]);
+    expect(sent[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(await page.evaluate(() => (window as unknown as NetworkWindow).__hostCalls)).toEqual(['getCommonRequestBody']);
+    const requestLines = [
+      `请求baseUrl：${news.url}`,
+      `请求url：${NEWS}`,
+      '请求头: {content-type: application/json; charset=utf-8}',
+      '请求参数: {token: ***, userId: 9}',
+    ];
+    expect(lines).toEqual([...requestLines, ...requestLines]);
+  });
+
+  for (const [name, plan, expected, secondErrorLine] of [
+    ['status 500', { fault: 'status500' }, FAILURE, '请求异常信息: {"data":null,"msg":{"code":"500","message":"服务器内部错误"}}'],
+    ['a reset connection', { fault: 'reset' }, FAILURE, '请求异常信息: '],
+    ['malformed JSON', { fault: 'malformedJson' }, FAILURE, '请求异常信息: {"data":{"list":[{"newsTitle":"停水通知",'],
+    ['a server-side error code', { fault: 'serverErrorCode' }, { data: null, success: true, msg: { code: '5001', message: '系统繁忙，请稍后再试' } }, undefined],
+    ['a text/html 200', { fault: 'html200' }, { failed: expect.stringMatching(/^TypeError: .*not a JSON object envelope/) }, undefined],
+  ] as [string, FaultPlan, Loaded, string | undefined][]) {
+    test(`${name}: the caller gets a result or a failure it can handle`, async ({ page }) => {
+      const lines = await open(page, pages);
+      const errors: Error[] = [];
+      page.on('pageerror', (e) => errors.push(e));
+      news.setFault(plan);
+      expect(await load(page, 1)).toEqual(expected);
+      expect(lines.slice(4)).toEqual(secondErrorLine === undefined ? [] : [expect.stringMatching(/^请求异常: HttpClientError \[/), secondErrorLine]);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('a server that does not trust the page origin', () => {
+  let news: NewsServer;
+  let pages: PageServer;
+  test.beforeAll(async () => {
+    ({ news, pages } = await stackFor({ allowedOrigins: ['https://elsewhere.example'] }));
+  });
+  test.afterAll(async () => {
+    await pages?.close();
+    await news?.close();
+  });
+
+  test('gives the failure result with no response in the log', async ({ page }) => {
+    const lines = await open(page, pages);
+    expect(await load(page, 1)).toEqual(FAILURE);
+    expect(lines.slice(4)).toEqual([expect.stringMatching(/^请求异常: HttpClientError \[connectionError\]: /), '请求异常信息: ']);
+  });
+});
