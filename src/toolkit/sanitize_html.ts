@@ -1,4 +1,4 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
 
 /**
  * Turning outside HTML (a notice body from the server) into a node tree that is
@@ -86,10 +86,13 @@ export function filterInlineStyle(style: string): string | undefined {
   return kept.length > 0 ? kept.join('; ') : undefined;
 }
 
-const purifiers = new WeakMap<Window, Purifier>();
+/** The window whose document the tree is built in (the page's own, or jsdom's in tests). */
+export type HtmlWindow = WindowLike & object;
+
+const purifiers = new WeakMap<HtmlWindow, Purifier>();
 
 /** One DOMPurify of our own per window, so our hooks never reach another user of the library. */
-function purifierFor(win: Window): Purifier {
+function purifierFor(win: HtmlWindow): Purifier {
   let purify = purifiers.get(win);
   if (purify) return purify;
   purify = DOMPurify(win);
@@ -107,10 +110,12 @@ function purifierFor(win: Window): Purifier {
  * Sanitises `html` into a detached fragment of `win`'s document. The fragment
  * is DOMPurify's own output: insert it as it is, never through `innerHTML`.
  */
-export function sanitizeHtml(html: string, win: Window = window): DocumentFragment {
+export function sanitizeHtml(html: string, win: HtmlWindow = window): DocumentFragment {
   const purify = purifierFor(win);
   if (!purify.isSupported) throw new Error('sanitizeHtml: DOMPurify cannot run in this window');
-  return purify.sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true });
+  const fragment = purify.sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true });
+  if (!fragment) throw new Error('sanitizeHtml: the HTML could not be parsed');
+  return fragment;
 }
 
 /** Class of the element that stands for each further `<br>` in a row. */
@@ -160,7 +165,7 @@ export function markFurtherLineBreaks(root: DocumentFragment | Element): void {
 }
 
 /** Sanitises `html` and shapes the result for display: the tree the HTML view shows. */
-export function htmlToDisplayTree(html: string, win: Window = window): DocumentFragment {
+export function htmlToDisplayTree(html: string, win: HtmlWindow = window): DocumentFragment {
   const fragment = sanitizeHtml(html, win);
   removeLineFeeds(fragment);
   markFurtherLineBreaks(fragment);

@@ -1,0 +1,279 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { encodePng } from '../dev/png';
+import { startNewsServer, type NewsServer } from '../dev/news_server';
+import { HOSTILE_BODIES } from './fixtures/hostile_html';
+import { startPageServer, type PageServer } from './vite_server';
+
+let server: PageServer;
+let news: NewsServer;
+test.beforeAll(async () => {
+  [server, news] = await Promise.all([startPageServer(), startNewsServer()]);
+});
+test.afterAll(async () => {
+  await Promise.all([server?.close(), news?.close()]);
+});
+
+const VIEW = '.tk-html-view';
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(`${server.url}/e2e/pages/html_view.html`);
+  await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
+}
+
+async function show(page: Page, html: string, props: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ([data, extra]) => (window as unknown as { __show(d: string, p: unknown): void }).__show(data, extra),
+    [html, props] as const,
+  );
+}
+
+interface TextBox { text: string; top: number; bottom: number; lines: number }
+
+/** Where each run of visible text inside the view is drawn, in document order. */
+function textBoxes(page: Page): Promise<TextBox[]> {
+  return page.evaluate((selector) => {
+    const view = document.querySelector(selector)!;
+    const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
+    const boxes: TextBox[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if ((node.nodeValue ?? '').trim() === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()];
+      boxes.push({ text: node.nodeValue!, top: rects[0].top, bottom: rects[rects.length - 1].bottom, lines: rects.length });
+    }
+    return boxes;
+  }, VIEW);
+}
+
+/** The vertical distance between the first and the last run of text. */
+async function gapBetweenTexts(page: Page, html: string): Promise<number> {
+  await show(page, html);
+  const boxes = await textBoxes(page);
+  return boxes[boxes.length - 1].top - boxes[0].bottom;
+}
+
+function pngDataUri(width: number, height: number): string {
+  return `data:image/png;base64,${encodePng(width, height, (x) => (x % 2 ? [200, 30, 30] : [30, 30, 200])).toString('base64')}`;
+}
+
+test.describe('layout', () => {
+  // Each case against a control with the same text and the same line boxes; the difference is the spacing alone.
+  const spacing: Array<[string, string, string, number]> = [
+    ['two paragraphs stand 28 px apart', '<p>第一段</p><p>第二段</p>', '第一段<br>第二段', 28],
+    ['paragraph and a list add up too', '<p>第一段</p><ul><li>第二段</li></ul>', '第一段<br>第二段', 28],
+    ['a div inside a div adds its own gaps', '<div><div>第一段</div></div><p>第二段</p>', '第一段<br>第二段', 42],
+    ['a second line break adds a 14 px line', '第一段<br><br>第二段', '第一段<br>第二段', 14],
+    ['each further line break adds another', '第一段<br><br><br>第二段', '第一段<br>第二段', 28],
+    ['breaks inside a paragraph likewise', '<p>第一段<br>\n<br>第二段</p>', '<p>第一段<br>第二段</p>', 14],
+  ];
+  for (const [name, html, control, extra] of spacing) {
+    test(name, async ({ page }) => {
+      await openHarness(page);
+      const controlGap = await gapBetweenTexts(page, control);
+      expect(await gapBetweenTexts(page, html)).toBeCloseTo(controlGap + extra, 0);
+    });
+  }
+
+  test('a paragraph has 14 px above and below it inside the view', async ({ page }) => {
+    await openHarness(page);
+    const heightOf = async (html: string) => {
+      await show(page, html);
+      return page.locator(VIEW).evaluate((el) => el.getBoundingClientRect().height);
+    };
+    expect(await heightOf('<p>一段</p>')).toBeCloseTo((await heightOf('一段')) + 28, 0);
+  });
+
+  const lineFeeds: Array<[string, string, string]> = [
+    ['a line feed joins text without a space', '<p>第一行\n第二行</p>', '第一行第二行'],
+    ['a line feed beside a space keeps one space', '<p>word \n next</p>', 'word next'],
+    ['runs of spaces collapse', '<p>a     b</p>', 'a b'],
+  ];
+  for (const [name, html, shown] of lineFeeds) {
+    test(name, async ({ page }) => {
+      await openHarness(page);
+      await show(page, html);
+      await expect(page.locator(VIEW)).toHaveText(shown, { useInnerText: true });
+      const boxes = await textBoxes(page);
+      expect(boxes.map((b) => b.lines)).toEqual([1]);
+    });
+  }
+
+  test('the view takes the full width and the 14 px body text by default', async ({ page }) => {
+    await openHarness(page);
+    await show(page, '<p>短</p>');
+    const { view, parent, fontSize } = await page.locator(VIEW).evaluate((el) => ({
+      view: el.getBoundingClientRect().width,
+      parent: el.parentElement!.clientWidth - 20,
+      fontSize: getComputedStyle(el).fontSize,
+    }));
+    expect(view).toBe(parent);
+    expect(fontSize).toBe('14px');
+  });
+
+  test('the text style and spacing given are used', async ({ page }) => {
+    await openHarness(page);
+    await show(page, '<p>文字</p>', { textStyle: { fontSize: 17, color: 0xff333333 }, blockSpacing: 5 });
+    const style = await page.locator(`${VIEW} p`).evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { fontSize: s.fontSize, color: s.color, paddingTop: s.paddingTop };
+    });
+    expect(style).toEqual({ fontSize: '17px', color: 'rgb(51, 51, 51)', paddingTop: '5px' });
+  });
+
+  test('a new body replaces the old one', async ({ page }) => {
+    await openHarness(page);
+    await show(page, '<p>旧</p>');
+    await show(page, '<p>新</p>');
+    await expect(page.locator(VIEW)).toHaveText('新');
+  });
+});
+
+test.describe('links', () => {
+  test('show in blue accent, underlined in the same colour, and do nothing when tapped or clicked', async ({ page, context }) => {
+    await openHarness(page);
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    const popups: string[] = [];
+    context.on('page', (p) => popups.push(p.url()));
+    await context.route(/vantle\.example/, (route) => route.abort());
+    await show(page, '<p>详情请见<a href="https://www.vantle.example/notices/1" target="_blank">办事指南</a>。</p>');
+    const link = page.locator(`${VIEW} a`);
+    expect(
+      await link.evaluate((a) => {
+        const s = getComputedStyle(a);
+        return [s.color, s.textDecorationLine, s.textDecorationColor];
+      }),
+    ).toEqual(['rgb(68, 138, 255)', 'underline', 'rgb(68, 138, 255)']);
+
+    const url = page.url();
+    const before = await page.locator(VIEW).innerHTML();
+    await link.tap();
+    await link.click();
+    await link.click({ button: 'middle' });
+    await link.focus();
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(page.url()).toBe(url);
+    expect(await page.locator(VIEW).innerHTML()).toBe(before);
+    expect(popups).toEqual([]);
+    expect(requests).toEqual([]);
+  });
+});
+
+test.describe('images', () => {
+  test('a Base64 data-URI image is shown without any network access', async ({ page }) => {
+    await openHarness(page);
+    const network: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith('data:')) network.push(r.url());
+    });
+    await show(page, `<p><img src="${pngDataUri(40, 30)}" alt="图"></p>`);
+    const img = page.locator(`${VIEW} img`);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(40);
+    expect(await img.evaluate((el) => el.getBoundingClientRect().width)).toBe(40);
+    expect(network).toEqual([]);
+  });
+
+  test('a remote image is fetched and shown when it arrives', async ({ page }) => {
+    await openHarness(page);
+    const src = `${news.url}/images/sample.png`;
+    const response = page.waitForResponse(src);
+    await show(page, `<p><img src="${src}" alt="现场照片"></p>`);
+    expect((await response).status()).toBe(200);
+    const img = page.locator(`${VIEW} img`);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    expect(await img.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(0);
+  });
+
+  const wide: Array<[string, string]> = [
+    ['natural width', `<img src="${pngDataUri(1200, 10)}">`],
+    ['width attribute', `<img src="${pngDataUri(20, 10)}" width="2000" height="1000">`],
+  ];
+  for (const [name, html] of wide) {
+    test(`no image is wider than the view (${name})`, async ({ page }) => {
+      await openHarness(page);
+      await show(page, html);
+      const img = page.locator(`${VIEW} img`);
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete)).toBe(true);
+      const [imgWidth, viewWidth] = await img.evaluate((el) => [
+        el.getBoundingClientRect().width,
+        el.closest('.tk-html-view')!.getBoundingClientRect().width,
+      ]);
+      expect(imgWidth).toBeLessThanOrEqual(viewWidth);
+      expect(imgWidth).toBeGreaterThan(viewWidth - 1);
+    });
+  }
+});
+
+test.describe('hostile bodies run nothing, go nowhere and stay inside the view', () => {
+  for (const body of HOSTILE_BODIES) {
+    test(body.name, async ({ page, context }) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      const popups: string[] = [];
+      context.on('page', (p) => popups.push(p.url()));
+      await context.route(/example/, (route) => route.abort());
+      await openHarness(page);
+      const navigations: string[] = [];
+      page.on('framenavigated', (f) => navigations.push(f.url()));
+      const requests: Request[] = [];
+      page.on('request', (r) => requests.push(r));
+      const url = page.url();
+
+      await show(page, body.html);
+      await page.waitForTimeout(300); // room for a handler, a refresh or a fetch to fire
+      const check = async (when: string) => {
+        const found = await page.evaluate((selector) => {
+          const w = window as unknown as Record<string, unknown>;
+          const view = document.querySelector(selector)!;
+          const bar = document.getElementById('bar')!.getBoundingClientRect();
+          const after = document.getElementById('after')!.getBoundingClientRect();
+          const images = [...view.querySelectorAll('img')].map((img) => img.currentSrc || img.src);
+          return {
+            pwned: w.__pwned,
+            globals: ['MethodChannelPlugin', 'webkit', 'methodChannelReply'].filter((name) => name in w),
+            active: [...view.querySelectorAll('script, iframe, frame, object, embed, form, input, button, style, link, meta, base, svg, math, video, audio, [popover]')].map((el) => el.tagName),
+            handlers: [...view.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => a.name)),
+            topOfBar: document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)?.id,
+            afterView: document.elementFromPoint(after.left + after.width / 2, after.top + after.height / 2)?.id,
+            bodyShown: getComputedStyle(document.body).display !== 'none',
+            images,
+          };
+        }, VIEW);
+        const allowed = new Set(found.images);
+        const stray = requests
+          .filter((r) => !r.url().startsWith('data:') && !(r.resourceType() === 'image' && allowed.has(r.url())))
+          .map((r) => `${r.resourceType()} ${r.url()}`);
+        expect({ when, ...found, images: undefined, stray, dialogs, popups, navigations, url: page.url() }).toEqual({
+          when,
+          pwned: undefined,
+          globals: [],
+          active: [],
+          handlers: [],
+          topOfBar: 'bar',
+          afterView: 'after',
+          bodyShown: true,
+          images: undefined,
+          stray: [],
+          dialogs: [],
+          popups: [],
+          navigations: [],
+          url,
+        });
+      };
+      await check('after showing');
+
+      const links = page.locator(`${VIEW} a`);
+      for (let i = 0; i < (await links.count()); i++) {
+        await links.nth(i).tap({ force: true });
+        await links.nth(i).click({ force: true });
+      }
+      await page.waitForTimeout(100);
+      await check('after tapping every link');
+    });
+  }
+});

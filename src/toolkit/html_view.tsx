@@ -1,0 +1,100 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { CSSProperties } from 'preact';
+import { argb, Colors } from './color';
+import { htmlToDisplayTree, type HtmlWindow } from './sanitize_html';
+import './html_view.css';
+
+/** How links look; colours are ARGB. */
+export interface HtmlLinkStyle {
+  color: number;
+  underline?: boolean;
+  /** Defaults to `color`. */
+  decorationColor?: number;
+}
+
+/** The look of text that no markup styles; colours are ARGB, `lineHeight` a multiple of the font size. */
+export interface HtmlTextStyle {
+  fontSize?: number;
+  color?: number;
+  lineHeight?: number;
+  fontFamily?: string;
+  fontWeight?: number | string;
+}
+
+export interface HtmlViewProps {
+  /** The HTML to show; it is sanitised first, so it may come from anywhere. */
+  data: string;
+  /** Gap above and below each block, and height of each further line break in a row. Default 14. */
+  blockSpacing?: number;
+  linkStyle?: HtmlLinkStyle;
+  textStyle?: HtmlTextStyle;
+}
+
+export const DEFAULT_BLOCK_SPACING = 14;
+export const DEFAULT_LINK_STYLE: HtmlLinkStyle = { color: Colors.blueAccent, underline: true };
+export const DEFAULT_TEXT_STYLE: HtmlTextStyle = { fontSize: 14 };
+
+/** Links show as links but do nothing: no navigation, no new window. */
+function swallowActivation(event: Event): void {
+  if ((event.target as Element | null)?.closest?.('a')) event.preventDefault();
+}
+
+function rootStyle(blockSpacing: number, link: HtmlLinkStyle, text: HtmlTextStyle): CSSProperties {
+  return {
+    '--tk-html-gap': `${blockSpacing}px`,
+    '--tk-html-link-color': argb(link.color),
+    '--tk-html-link-decoration': link.underline === false ? 'none' : 'underline',
+    '--tk-html-link-decoration-color': argb(link.decorationColor ?? link.color),
+    fontSize: text.fontSize === undefined ? undefined : `${text.fontSize}px`,
+    color: text.color === undefined ? undefined : argb(text.color),
+    lineHeight: text.lineHeight === undefined ? undefined : String(text.lineHeight),
+    fontFamily: text.fontFamily,
+    fontWeight: text.fontWeight,
+  };
+}
+
+/** Remote images load as they come into view and decode off the main thread. */
+function settleImages(root: ParentNode): void {
+  for (const img of root.querySelectorAll('img')) {
+    if (!img.hasAttribute('loading')) img.setAttribute('loading', 'lazy');
+    img.setAttribute('decoding', 'async');
+  }
+}
+
+/** A body the sanitiser cannot handle shows as nothing rather than breaking the screen around it. */
+function displayTreeOrNothing(data: string, win: HtmlWindow): DocumentFragment | string {
+  try {
+    const tree = htmlToDisplayTree(data, win);
+    settleImages(tree);
+    return tree;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Shows an HTML body: sanitised, then inserted as the sanitiser's node tree.
+ * Preact never draws children here; the tree is replaced whenever `data` changes.
+ */
+export function HtmlView({
+  data,
+  blockSpacing = DEFAULT_BLOCK_SPACING,
+  linkStyle = DEFAULT_LINK_STYLE,
+  textStyle = DEFAULT_TEXT_STYLE,
+}: HtmlViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    root.replaceChildren(displayTreeOrNothing(data, root.ownerDocument.defaultView ?? window));
+  }, [data]);
+  return (
+    <div
+      ref={ref}
+      class="tk-html-view"
+      style={rootStyle(blockSpacing, linkStyle, textStyle)}
+      onClickCapture={swallowActivation}
+      onAuxClick={swallowActivation}
+    />
+  );
+}
