@@ -1,0 +1,229 @@
+import { Api } from './common/api';
+import { NativeUtil } from './common/native_util';
+import type { ResultData } from './common/result_data';
+import { Bus_information_response, type Bus_informationSlot } from './models/bus_information_response';
+import { isJsonMap, type JsonMap, type JsonValue } from './toolkit/json';
+import { ScrollController } from './toolkit/scroll_controller';
+import { State } from './toolkit/state';
+
+/** Where the list's pages come from (`Api` in the app). */
+export interface BusInformationSource {
+  getBusInformationList(page: number): Promise<ResultData>;
+}
+
+/** The host calls the list makes (`NativeUtil.instance` in the app). */
+export interface HostMethods {
+  getMapFromNative(method: string): Promise<JsonMap | null>;
+}
+
+export interface BusInformationListDependencies {
+  api?: BusInformationSource;
+  nativeUtil?: HostMethods;
+  scrollController?: ScrollController;
+}
+
+/** The footer row's text style. */
+export interface FooterStyle {
+  /** 32-bit ARGB. */
+  readonly color: number;
+  readonly fontSize: number;
+}
+
+const footerBlue = 0xff4483f6;
+const footerGrey = 0xff999999;
+const footerFontSize = 14;
+const fetchingText = '正在加载中...';
+
+interface Footer {
+  text: string;
+  color: number;
+  loadMore: boolean;
+}
+
+/** The footer after a change of the scroll offset; the first matching rule wins. */
+function footerAfterScroll(atEnd: boolean, n: number, c: number): Footer {
+  if (atEnd && n < c) return { text: fetchingText, color: footerBlue, loadMore: true };
+  if (n === c) return { text: '没有更多数据', color: footerGrey, loadMore: false };
+  if (n !== 0) return { text: '上推加载更多数据', color: footerGrey, loadMore: false };
+  return { text: '没有数据', color: footerGrey, loadMore: false };
+}
+
+const appApi: BusInformationSource = {
+  getBusInformationList: (page) => Api.getBusInformationList(page),
+};
+/** The host bridge is reached at the call, so making the state touches no host. */
+const appHost: HostMethods = {
+  getMapFromNative: (method) => NativeUtil.instance.getMapFromNative(method),
+};
+
+/**
+ * The news list's state: the loaded notices, paging, the footer row and the
+ * exit request. The screen draws from these fields and redraws on `setState`.
+ *
+ * `items` always holds the server's pages 1 to k, in order, with no page
+ * missing or repeated: a page number is used up only by a page that arrived,
+ * and a page that was asked for before a refresh is dropped when it comes.
+ */
+export class _BusInformationListPageState extends State {
+  items: Bus_informationSlot[] = [];
+  /** The page last asked for; between loads, the last page that `items` holds (at least 1). */
+  page = 1;
+  isLoading = false;
+  readonly scrollController: ScrollController;
+  footerText = '';
+  count = 0;
+  footerStyle: FooterStyle = { color: footerGrey, fontSize: footerFontSize };
+
+  private readonly _api: BusInformationSource;
+  private readonly _nativeUtil: HostMethods;
+  /** k: `items` holds the server's pages 1 to k. */
+  private _loadedPages = 0;
+  /** A pull-to-refresh that came while a load was outstanding; runs when that load ends. */
+  private _refreshPending = false;
+  /**
+   * Whether a list too short to scroll may ask for its next page by itself: set
+   * by a load that brought rows, used up by that ask, cleared by a load that
+   * brought none (so a failing or empty page is not asked for again and again).
+   */
+  private _fillAllowed = false;
+  private _listening = false;
+
+  constructor(dependencies: BusInformationListDependencies = {}) {
+    super();
+    this._api = dependencies.api ?? appApi;
+    this._nativeUtil = dependencies.nativeUtil ?? appHost;
+    this.scrollController = dependencies.scrollController ?? new ScrollController();
+  }
+
+  override initState(): void {
+    this.getData(1);
+    this._addlistVC();
+  }
+
+  /** Starts loading `page` unless a load is outstanding; does not wait for it. */
+  getData(page: number): void {
+    if (this.isLoading) return;
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    void this._load(page);
+  }
+
+  /** Reloads page 1; resolves at once, so the refresh spinner closes without waiting. */
+  _refresh(): Promise<void> {
+    this.page = 1;
+    if (this.isLoading) this._refreshPending = true;
+    else this.getData(1);
+    return Promise.resolve();
+  }
+
+  /** Asks for the page after the last one held; nothing while a load is outstanding. */
+  _loadMoreData(): void {
+    if (this.isLoading) return;
+    this.page = this._loadedPages + 1;
+    this.getData(this.page);
+  }
+
+  /** Registers the scroll listener (once), and the check for a list too short to scroll. */
+  _addlistVC(): void {
+    if (this._listening) return;
+    this._listening = true;
+    this.scrollController.addListener(this._onScroll);
+    this.scrollController.addMetricsListener(this._fillIfUnscrollable);
+  }
+
+  /** Asks the host to close the module; not awaited, and a failure of the host changes nothing. */
+  _backClick(): void {
+    try {
+      this._nativeUtil.getMapFromNative('exitVantle').catch(() => undefined);
+    } catch {
+      // A host call that throws at once is as harmless as one that fails later.
+    }
+  }
+
+  private readonly _onScroll = (): void => {
+    const controller = this.scrollController;
+    const atEnd = controller.maxScrollExtent === controller.offset;
+    const footer = footerAfterScroll(atEnd, this.items.length, this.count);
+    this.setState(() => {
+      this.footerText = footer.text;
+      this.footerStyle = { color: footer.color, fontSize: footerFontSize };
+    });
+    if (footer.loadMore) this._loadMoreData();
+  };
+
+  /**
+   * A list too short to scroll never changes its offset, so the pages after
+   * the first could never be reached: apply the scroll rules as if it had
+   * scrolled. A list that can scroll waits for the user, as always.
+   */
+  private readonly _fillIfUnscrollable = (): void => {
+    if (!this._fillAllowed || this.isLoading) return;
+    const controller = this.scrollController;
+    if (!controller.hasClients || controller.maxScrollExtent > 0) return;
+    // After the last page the footer would read "loading" for good, as no scroll can come.
+    if (this.items.length >= this.count && this.footerText !== fetchingText) return;
+    this._fillAllowed = false;
+    this._onScroll();
+  };
+
+  private async _load(page: number): Promise<void> {
+    let rowsArrived = false;
+    try {
+      const result = await this._api.getBusInformationList(page);
+      rowsArrived = this._take(page, result);
+    } catch {
+      // Dropped: the list shows no failure; the rows stay as they were.
+    }
+    this.page = Math.max(1, this._loadedPages);
+    this._fillAllowed = rowsArrived;
+    try {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+    } catch {
+      // A failing redraw must not stop the pending refresh below.
+    }
+    if (this._refreshPending) {
+      this._refreshPending = false;
+      this.page = 1;
+      this.getData(1);
+      return;
+    }
+    if (rowsArrived) this.scrollController.afterNextLayout(this._fillIfUnscrollable);
+  }
+
+  /** Takes a successful page into `items`; returns whether it brought at least one row. */
+  private _take(page: number, result: ResultData): boolean {
+    if (result.success !== true) return false;
+    if (page === 1) {
+      const data = payload(result.data, page);
+      const list = Bus_information_response.fromJson(data).list ?? [];
+      const count = readCount(data);
+      this.setState(() => {
+        this.items = list;
+        if (count !== undefined) this.count = count;
+      });
+      this._loadedPages = 1;
+      return list.length > 0;
+    }
+    // Rows asked for before a refresh, or out of turn, would repeat or skip a page.
+    if (this._refreshPending || page !== this._loadedPages + 1) return false;
+    const list = Bus_information_response.fromJson(payload(result.data, page)).list;
+    if (list === undefined) throw new TypeError(`news list: page ${page} has no "list"`);
+    for (const item of list) this.items.push(item);
+    this._loadedPages = page;
+    return list.length > 0;
+  }
+}
+
+function payload(data: JsonValue, page: number): JsonMap {
+  if (!isJsonMap(data)) throw new TypeError(`news list: the "data" of page ${page} is not an object`);
+  return data;
+}
+
+/** The server's total, when the payload carries it as an integer; otherwise the old total stands. */
+function readCount(data: JsonMap): number | undefined {
+  const count = data.count;
+  return typeof count === 'number' && Number.isInteger(count) ? count : undefined;
+}
