@@ -89,7 +89,8 @@ function startViteMiddleware(newsOrigin: string): Promise<ViteDevServer> {
         configFile,
         logLevel: 'warn',
         appType: 'mpa',
-        server: { middlewareMode: true, hmr: false, watch: null },
+        // No HMR socket: the host server stays one port, and nothing listens on Vite's default one.
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
         optimizeDeps: { noDiscovery: true, include: [] },
       }),
     ),

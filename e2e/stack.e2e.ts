@@ -1,0 +1,101 @@
+import { expect, test } from '@playwright/test';
+import { NEWS_PATH } from '../dev/news_server';
+import { startStack, type Stack } from '../dev/stack';
+
+interface Fetched {
+  status: number;
+  body: string;
+}
+
+/**
+ * Runs in the page: a cross-origin POST like the module's, with a JSON body.
+ * The browser lets the page read status and body only when CORS allows it.
+ */
+async function postFromPage([url, body]: readonly [string, string]): Promise<Fetched> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body });
+  return { status: res.status, body: await res.text() };
+}
+
+test.describe('dev stack', () => {
+  test.describe.configure({ mode: 'serial', timeout: 120_000 });
+  let stack: Stack;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    stack = await startStack();
+  });
+  test.afterAll(async () => {
+    await stack?.close();
+  });
+
+  test('serves the built module at moduleUrl, every file of it with its type', async ({ page }) => {
+    const moduleFiles: { url: string; status: number; type: string }[] = [];
+    page.on('response', (r) => {
+      if (r.url().startsWith(`${stack.origin}/module/`)) moduleFiles.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' });
+    });
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(`${r.url()}: ${r.failure()?.errorText ?? ''}`));
+
+    const response = await page.goto(stack.moduleUrl);
+    expect(response?.status()).toBe(200);
+    await expect(page).toHaveTitle('Vantle Demo');
+    await page.waitForLoadState('networkidle');
+
+    expect(failed).toEqual([]);
+    const scripts = moduleFiles.filter((f) => f.url.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const f of moduleFiles) expect(f.status, f.url).toBe(200);
+    for (const f of scripts) expect(f.type, f.url).toMatch(/^text\/javascript/);
+    expect(stack.moduleUrl.startsWith(stack.origin)).toBe(true);
+    expect(stack.newsServer.url).not.toBe(stack.origin);
+  });
+
+  test('a page on the stack origin reaches the news server across origins', async ({ page }) => {
+    await page.goto(stack.moduleUrl);
+    const news = stack.newsServer.url;
+
+    const reply = await page.evaluate(postFromPage, [`${news}${NEWS_PATH}?page=2`, '{"token":"from-page"}'] as const);
+    expect(reply.status).toBe(200);
+    const envelope = JSON.parse(reply.body) as { data: { list: { newsId: string }[]; count: number } };
+    expect(envelope.data.count).toBe(57);
+    expect(envelope.data.list.map((n) => n.newsId)).toEqual(stack.newsServer.notices().slice(20, 40).map((n) => n.newsId));
+    const recorded = stack.newsServer.requests.filter((r) => r.body === '{"token":"from-page"}');
+    expect(recorded).toMatchObject([{ method: 'POST', page: 2, headers: { origin: stack.origin } }]);
+
+    // The control endpoint works from a browser too, and a faulted reply stays readable.
+    const set = await page.evaluate(postFromPage, [`${news}/__dev/fault`, '{"fault":"status500","times":1}'] as const);
+    expect(set.status).toBe(200);
+    const faulted = await page.evaluate(postFromPage, [`${news}${NEWS_PATH}?page=1`, '{}'] as const);
+    expect(faulted.status).toBe(500);
+    expect(JSON.parse(faulted.body)).toMatchObject({ msg: { code: '500' } });
+
+    const imageWidth = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return img.naturalWidth;
+    }, `${news}/images/sample.png`);
+    expect(imageWidth).toBe(120);
+  });
+});
+
+test('a news server that does not list the page origin is refused by the browser', async ({ page }) => {
+  test.setTimeout(120_000);
+  const stack = await startStack({ newsServer: { allowedOrigins: ['http://127.0.0.1:1'] } });
+  try {
+    await page.goto(stack.moduleUrl);
+    const outcome = await page.evaluate(
+      async ([url]) => {
+        try {
+          await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+          return 'read';
+        } catch (e) {
+          return e instanceof TypeError ? 'blocked' : String(e);
+        }
+      },
+      [`${stack.newsServer.url}${NEWS_PATH}?page=1`] as const,
+    );
+    expect(outcome).toBe('blocked');
+  } finally {
+    await stack.close();
+  }
+});
