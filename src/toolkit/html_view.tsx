@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CSSProperties } from 'preact';
 import { argb, Colors } from './color';
 import { htmlToDisplayTree, type HtmlWindow } from './sanitize_html';
+import { textStyleCss, useTheme, type TextStyle } from './theme';
 import './html_view.css';
 
 /** How links look; colours are ARGB. */
@@ -12,44 +13,31 @@ export interface HtmlLinkStyle {
   decorationColor?: number;
 }
 
-/** The look of text that no markup styles; colours are ARGB, `lineHeight` a multiple of the font size. */
-export interface HtmlTextStyle {
-  fontSize?: number;
-  color?: number;
-  lineHeight?: number;
-  fontFamily?: string;
-  fontWeight?: number | string;
-}
-
 export interface HtmlViewProps {
   /** The HTML to show; it is sanitised first, so it may come from anywhere. */
   data: string;
   /** Gap above and below each block, and height of each further line break in a row. Default 14. */
   blockSpacing?: number;
   linkStyle?: HtmlLinkStyle;
-  textStyle?: HtmlTextStyle;
+  /** The look of text that no markup styles; absent = the theme's body text style. */
+  textStyle?: TextStyle;
 }
 
 export const DEFAULT_BLOCK_SPACING = 14;
 export const DEFAULT_LINK_STYLE: HtmlLinkStyle = { color: Colors.blueAccent, underline: true };
-export const DEFAULT_TEXT_STYLE: HtmlTextStyle = { fontSize: 14 };
 
 /** Links show as links but do nothing: no navigation, no new window. */
 function swallowActivation(event: Event): void {
-  if ((event.target as Element | null)?.closest?.('a')) event.preventDefault();
+  if ((event.target as Element | null)?.closest?.('a, area')) event.preventDefault();
 }
 
-function rootStyle(blockSpacing: number, link: HtmlLinkStyle, text: HtmlTextStyle): CSSProperties {
+function rootStyle(blockSpacing: number, link: HtmlLinkStyle, text: TextStyle): CSSProperties {
   return {
+    ...textStyleCss(text),
     '--tk-html-gap': `${blockSpacing}px`,
     '--tk-html-link-color': argb(link.color),
     '--tk-html-link-decoration': link.underline === false ? 'none' : 'underline',
     '--tk-html-link-decoration-color': argb(link.decorationColor ?? link.color),
-    fontSize: text.fontSize === undefined ? undefined : `${text.fontSize}px`,
-    color: text.color === undefined ? undefined : argb(text.color),
-    lineHeight: text.lineHeight === undefined ? undefined : String(text.lineHeight),
-    fontFamily: text.fontFamily,
-    fontWeight: text.fontWeight,
   };
 }
 
@@ -80,8 +68,9 @@ export function HtmlView({
   data,
   blockSpacing = DEFAULT_BLOCK_SPACING,
   linkStyle = DEFAULT_LINK_STYLE,
-  textStyle = DEFAULT_TEXT_STYLE,
+  textStyle,
 }: HtmlViewProps) {
+  const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const root = ref.current;
@@ -92,7 +81,7 @@ export function HtmlView({
     <div
       ref={ref}
       class="tk-html-view"
-      style={rootStyle(blockSpacing, linkStyle, textStyle)}
+      style={rootStyle(blockSpacing, linkStyle, textStyle ?? theme.bodyTextStyle)}
       onClickCapture={swallowActivation}
       onAuxClick={swallowActivation}
     />
