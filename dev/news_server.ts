@@ -28,6 +28,11 @@ export const NEWS_FAULTS: readonly NewsFault[] = [
   'reset',
 ];
 
+/**
+ * A fault takes the news requests that would otherwise be served: POSTs to the
+ * news endpoint with a JSON object body. Preflights, control requests, the
+ * image and requests answered with a 4xx for their body pass it by.
+ */
 export interface FaultPlan {
   fault: NewsFault;
   /** How many news requests it applies to; absent = until cleared. */
