@@ -1,0 +1,350 @@
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startPageServer, type PageServer } from './vite_server';
+
+// Two servers are two origins: the host page lives on `a`, a cross-origin module on `b`.
+let a: PageServer;
+let b: PageServer;
+test.beforeAll(async () => {
+  [a, b] = await Promise.all([startPageServer(), startPageServer()]);
+});
+test.afterAll(async () => {
+  await Promise.all([a?.close(), b?.close()]);
+});
+
+const MODULE_PAGE = '/e2e/pages/web_host_module.html';
+
+type BodySpec =
+  | { kind: 'value' | 'async'; value: unknown }
+  | { kind: 'throw'; message: string; fields?: Record<string, unknown> }
+  | { kind: 'reject'; reason: unknown }
+  | { kind: 'held' }
+  | { kind: 'unclonable' };
+
+interface HostSpec {
+  src: string;
+  origin?: string;
+  body?: BodySpec;
+  exit?: 'close' | 'record';
+  statusBar?: boolean;
+  ownFrame?: boolean;
+}
+
+interface HostLog {
+  calls: unknown[];
+  replies: { reply: unknown; delivered: boolean }[];
+  ignored: { reason: string; data: unknown; origin: string }[];
+  styles: unknown[];
+  exits: number;
+}
+
+interface Exchange {
+  call: string;
+  reply: string;
+}
+
+/** What e2e/pages/web_host.html puts on its window. */
+interface HostWindow {
+  log: HostLog;
+  startHost(spec: HostSpec): string;
+  releaseBody(value: unknown): void;
+  frameCount(): number;
+  hostClosed(): boolean;
+  addOtherFrame(src: string): void;
+  ping(): void;
+}
+
+/** What e2e/pages/web_host_module.html puts on its window. */
+interface ModuleWindow {
+  ready?: boolean;
+  received: { data: unknown; json: string }[];
+  call(channel: string, method: string, args?: unknown): Promise<Exchange>;
+  send(data: unknown): void;
+}
+
+async function frameAt(page: Page, url: string): Promise<Frame> {
+  await expect.poll(() => page.frames().some((f) => f.url() === url)).toBe(true);
+  const frame = page.frames().find((f) => f.url() === url);
+  if (!frame) throw new Error(`no frame at ${url}`);
+  await frame.waitForFunction(() => (window as unknown as ModuleWindow).ready === true);
+  return frame;
+}
+
+/** Opens the host page on `a` and frames the module page with the given handlers. */
+async function openHost(page: Page, spec: Omit<HostSpec, 'src'> & { src?: string }): Promise<Frame> {
+  await page.goto(`${a.url}/e2e/pages/web_host.html`);
+  await page.waitForFunction(() => typeof (window as unknown as HostWindow).startHost === 'function');
+  const src = spec.src ?? `${a.url}${MODULE_PAGE}`;
+  await page.evaluate((s) => (window as unknown as HostWindow).startHost(s), { ...spec, src });
+  return frameAt(page, src);
+}
+
+const hostLog = (page: Page): Promise<HostLog> => page.evaluate(() => (window as unknown as HostWindow).log);
+
+const BODY = { token: 't-8f3a', userId: 42, 城市: '北京', flags: [true, null], nested: { lang: 'zh-CN' } };
+
+interface ReplyCase {
+  name: string;
+  spec: Omit<HostSpec, 'src'>;
+  channel: string;
+  method: string;
+  args?: unknown;
+  expected: Record<string, unknown>;
+  /** Saved for the host integration guide under this name. */
+  record?: string;
+}
+
+const replyCases: ReplyCase[] = [
+  {
+    name: 'the common request body is handed over as it is',
+    spec: { body: { kind: 'value', value: BODY } },
+    channel: 'MethodChannelPlugin',
+    method: 'getCommonRequestBody',
+    expected: { result: BODY },
+    record: 'result',
+  },
+  {
+    name: 'a body that the handler resolves later',
+    spec: { body: { kind: 'async', value: { token: 'later' } } },
+    channel: 'MethodChannelPlugin',
+    method: 'getCommonRequestBody',
+    expected: { result: { token: 'later' } },
+  },
+  {
+    name: 'an empty map',
+    spec: { body: { kind: 'value', value: {} } },
+    channel: 'MethodChannelPlugin',
+    method: 'getCommonRequestBody',
+    expected: { result: {} },
+  },
+  {
+    name: 'a handler that gives nothing answers with a null result',
+    spec: { body: { kind: 'value', value: undefined } },
+    channel: 'MethodChannelPlugin',
+    method: 'getCommonRequestBody',
+    expected: { result: null },
+  },
+  {
+    name: 'a thrown error with a code and details',
+    spec: { body: { kind: 'throw', message: '登录已过期', fields: { code: 'E_AUTH', details: { retry: false } } } },
+    channel: 'MethodChannelPlugin',
+    method: 'getCommonRequestBody',
+    expected: { error: { code: 'E_AUTH', message: '登录已过期', details: { retry: false } } },
+    record: 'error',
+  },
+  {
+    name: 'a thrown error without a code',
+    spec: { body: { kind: 'throw', message: 'no session' } },
+    channel: 'MethodChannelPlugin',
+    method: 'getCommonRequestBody',
+    expected: { error: { code: 'error', message: 'no session', details: null } },
+  },
+  {
+    name: 'a rejection with a text',
+    spec: { body: { kind: 'reject', reason: 'host busy' } },
+    channel: 'MethodChannelPlugin',
+    method: 'getCommonRequestBody',
+    expected: { error: { code: 'error', message: 'host busy', details: null } },
+  },
+  {
+    name: 'a body that JSON cannot carry becomes an error, not a half-cloned value',
+    spec: { body: { kind: 'unclonable' } },
+    channel: 'MethodChannelPlugin',
+    method: 'getCommonRequestBody',
+    expected: { error: { code: 'error', message: 'getCommonRequestBody handler gave a value that JSON cannot carry', details: null } },
+  },
+  {
+    name: 'no body handler',
+    spec: {},
+    channel: 'MethodChannelPlugin',
+    method: 'getCommonRequestBody',
+    expected: { notImplemented: true },
+  },
+  {
+    name: 'an unknown method',
+    spec: { body: { kind: 'value', value: BODY } },
+    channel: 'MethodChannelPlugin',
+    method: 'openSettings',
+    expected: { notImplemented: true },
+    record: 'notImplemented',
+  },
+  {
+    name: 'the exit request with a handler',
+    spec: { exit: 'record' },
+    channel: 'MethodChannelPlugin',
+    method: 'exitVantle',
+    expected: { result: null },
+    record: 'exitVantle',
+  },
+  {
+    name: 'the status-bar request',
+    spec: { statusBar: true },
+    channel: 'SystemChrome',
+    method: 'setSystemUIOverlayStyle',
+    args: { statusBarColor: 0 },
+    expected: { result: null },
+    record: 'setSystemUIOverlayStyle',
+  },
+  {
+    name: 'the status-bar request without a handler',
+    spec: {},
+    channel: 'SystemChrome',
+    method: 'setSystemUIOverlayStyle',
+    args: { statusBarColor: 0 },
+    expected: { notImplemented: true },
+  },
+  {
+    name: 'a status-bar request whose arguments are not a map',
+    spec: { statusBar: true },
+    channel: 'SystemChrome',
+    method: 'setSystemUIOverlayStyle',
+    args: 0,
+    expected: { error: { code: 'error', message: 'setSystemUIOverlayStyle expects a map of style fields', details: 0 } },
+  },
+];
+
+test.describe('replies', () => {
+  for (const c of replyCases) {
+    test(c.name, async ({ page }, testInfo) => {
+      const frame = await openHost(page, c.spec);
+      const exchange = await frame.evaluate(([ch, m, args]) => (window as unknown as ModuleWindow).call(ch, m, args), [c.channel, c.method, c.args ?? null] as const);
+
+      const call = JSON.parse(exchange.call) as { id: number };
+      expect(JSON.parse(exchange.reply)).toEqual({ channel: c.channel, id: call.id, ...c.expected });
+      const log = await hostLog(page);
+      expect(log.calls).toEqual([{ channel: c.channel, id: call.id, method: c.method, arguments: c.args ?? null }]);
+      expect(log.replies).toEqual([{ reply: JSON.parse(exchange.reply), delivered: true }]);
+      if (c.spec.statusBar && c.expected.result !== undefined) expect(log.styles).toEqual([c.args]);
+      if (c.spec.exit) expect(log.exits).toBe(1);
+
+      if (c.record) {
+        // The exact messages on the wire, for the host integration guide.
+        const dir = join(testInfo.project.outputDir, 'web_host_messages');
+        await mkdir(dir, { recursive: true });
+        const text = `${JSON.stringify({ kind: c.record, call: exchange.call, reply: exchange.reply }, null, 2)}\n`;
+        await writeFile(join(dir, `${c.record}.json`), text);
+        await testInfo.attach(`${c.record}.json`, { body: text, contentType: 'application/json' });
+      }
+    });
+  }
+});
+
+test('a frame the page made itself is used as it is', async ({ page }) => {
+  const frame = await openHost(page, { ownFrame: true, body: { kind: 'value', value: BODY } });
+  expect(frame.name()).toBe('module');
+  expect(await page.evaluate(() => (window as unknown as HostWindow).frameCount())).toBe(1);
+  const exchange = await frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
+  expect(JSON.parse(exchange.reply)).toMatchObject({ result: BODY });
+});
+
+test('a created frame carries an accessible name', async ({ page }) => {
+  await openHost(page, {});
+  await expect(page.getByTitle('News module')).toHaveCount(1);
+  await expect(page.locator('iframe')).toHaveAttribute('title', 'News module');
+});
+
+test('exit closes the frame and the host stops answering', async ({ page }) => {
+  const frame = await openHost(page, { exit: 'close', body: { kind: 'value', value: BODY } });
+  await frame.evaluate(() => {
+    void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'exitVantle');
+  });
+  await expect(page.locator('iframe')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as HostWindow).hostClosed())).toBe(true);
+  const log = await hostLog(page);
+  expect(log.exits).toBe(1);
+  // The frame is gone before the answer is ready: nothing is posted, and the log says so.
+  expect(log.replies).toEqual([{ reply: { channel: 'MethodChannelPlugin', id: 1, result: null }, delivered: false }]);
+});
+
+test('calls from another frame are ignored', async ({ page }) => {
+  const frame = await openHost(page, { body: { kind: 'value', value: BODY } });
+  const otherUrl = `${a.url}${MODULE_PAGE}?other`;
+  await page.evaluate((src) => (window as unknown as HostWindow).addOtherFrame(src), otherUrl);
+  const other = await frameAt(page, otherUrl);
+
+  const forged = { channel: 'MethodChannelPlugin', id: 1, method: 'getCommonRequestBody', arguments: null };
+  await other.evaluate((m) => (window as unknown as ModuleWindow).send(m), forged);
+  await expect.poll(async () => (await hostLog(page)).ignored).toEqual([
+    { reason: 'not from the module frame', data: forged, origin: a.url },
+  ]);
+
+  // The module's own frame is still answered; the other frame got nothing.
+  const exchange = await frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
+  expect(JSON.parse(exchange.reply)).toMatchObject({ result: BODY });
+  expect(await other.evaluate(() => (window as unknown as ModuleWindow).received)).toEqual([]);
+  expect((await hostLog(page)).calls).toHaveLength(1);
+});
+
+const good = { channel: 'MethodChannelPlugin', id: 5, method: 'getCommonRequestBody', arguments: null };
+const malformed: { name: string; data: unknown }[] = [
+  { name: 'a text, even a JSON one', data: JSON.stringify(good) },
+  { name: 'null', data: null },
+  { name: 'an array', data: [good] },
+  { name: 'an unknown channel', data: { ...good, channel: 'Other' } },
+  { name: 'no channel', data: { id: 5, method: 'getCommonRequestBody', arguments: null } },
+  { name: 'id zero', data: { ...good, id: 0 } },
+  { name: 'a negative id', data: { ...good, id: -3 } },
+  { name: 'a fractional id', data: { ...good, id: 1.5 } },
+  { name: 'an id in a text', data: { ...good, id: '5' } },
+  { name: 'a NaN id', data: { ...good, id: Number.NaN } },
+  { name: 'an id beyond the safe integers', data: { ...good, id: 2 ** 53 } },
+  { name: 'an empty method', data: { ...good, method: '' } },
+  { name: 'a method that is not a text', data: { ...good, method: 7 } },
+  { name: 'no arguments', data: { channel: 'MethodChannelPlugin', id: 5, method: 'getCommonRequestBody' } },
+  { name: 'arguments that are not JSON', data: { ...good, arguments: new Date(0) } },
+  { name: 'a reply echoed back', data: { channel: 'MethodChannelPlugin', id: 5, result: null } },
+];
+
+test('malformed messages from the module frame are ignored', async ({ page }) => {
+  const frame = await openHost(page, { body: { kind: 'value', value: BODY } });
+  for (const m of malformed) await frame.evaluate((d) => (window as unknown as ModuleWindow).send(d), m.data);
+  const exchange = await frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
+  expect(JSON.parse(exchange.reply)).toMatchObject({ result: BODY });
+
+  const log = await hostLog(page);
+  expect(log.ignored.map((i) => i.reason), 'every malformed message is reported as not a call').toEqual(malformed.map(() => 'not a call'));
+  expect(log.calls).toHaveLength(1);
+  expect(await frame.evaluate(() => (window as unknown as ModuleWindow).received.length)).toBe(1);
+});
+
+test('a cross-origin module is answered at its own origin', async ({ page }) => {
+  const src = `${b.url}${MODULE_PAGE}`;
+  const frame = await openHost(page, { src, body: { kind: 'value', value: BODY } });
+  const exchange = await frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
+  expect(JSON.parse(exchange.reply)).toMatchObject({ result: BODY });
+});
+
+test('calls from an origin other than the expected one are ignored', async ({ page }) => {
+  const frame = await openHost(page, { origin: b.url, body: { kind: 'value', value: BODY } });
+  await frame.evaluate(() => {
+    void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
+  });
+  await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, i.origin])).toEqual([['wrong origin', a.url]]);
+  expect((await hostLog(page)).calls).toEqual([]);
+});
+
+test('a frame that navigated to another origin gets neither the pending body nor answers', async ({ page }) => {
+  const frame = await openHost(page, { body: { kind: 'held' } });
+  await frame.evaluate(() => {
+    void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
+  });
+  await expect.poll(async () => (await hostLog(page)).calls).toHaveLength(1);
+
+  const elsewhere = `${b.url}${MODULE_PAGE}?navigated`;
+  await frame.evaluate((url) => {
+    location.href = url;
+  }, elsewhere);
+  const moved = await frameAt(page, elsewhere);
+
+  await page.evaluate(() => (window as unknown as HostWindow).releaseBody({ token: 'secret' }));
+  await expect.poll(async () => (await hostLog(page)).replies).toHaveLength(1);
+  // The ping is posted after the reply and arrives after it: the reply was never delivered.
+  await page.evaluate(() => (window as unknown as HostWindow).ping());
+  await expect.poll(() => moved.evaluate(() => (window as unknown as ModuleWindow).received.map((r) => r.data))).toEqual([{ ping: true }]);
+
+  await moved.evaluate(() => {
+    void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
+  });
+  await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, i.origin])).toEqual([['wrong origin', b.url]]);
+});
