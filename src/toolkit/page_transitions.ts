@@ -1,0 +1,73 @@
+import type { TargetPlatform } from './platform';
+
+/**
+ * How a route layer moves: `enter` when pushed, `cover` when a route is pushed
+ * over it. A pop plays the same motion backwards (`exit`, `uncover`), so a pop
+ * in the middle of a push turns back from where the layer is.
+ */
+export type LayerMotion = 'enter' | 'cover';
+
+interface Track {
+  keyframes: Keyframe[];
+  timing: KeyframeAnimationOptions & { duration: number };
+}
+
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
+const LINEAR_TO_EASE_OUT = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
+
+/** Material (Android): the page fades in while rising from a quarter of its height; the page below stays. iOS: the page slides in from the right while the page below drifts a third to the left. */
+export function motionTracks(platform: TargetPlatform, motion: LayerMotion): Track[] {
+  if (platform === 'android') {
+    if (motion === 'cover') return [];
+    return [
+      { keyframes: [{ transform: 'translateY(25%)' }, { transform: 'none' }], timing: { duration: 300, easing: FAST_OUT_SLOW_IN } },
+      { keyframes: [{ opacity: 0 }, { opacity: 1 }], timing: { duration: 300, easing: EASE_IN } },
+    ];
+  }
+  const keyframes =
+    motion === 'enter'
+      ? [{ transform: 'translateX(100%)' }, { transform: 'none' }]
+      : [{ transform: 'none' }, { transform: 'translateX(-33.333%)' }];
+  return [{ keyframes, timing: { duration: 400, easing: LINEAR_TO_EASE_OUT } }];
+}
+
+/**
+ * Plays a layer's motion forwards or backwards. Animations already running
+ * on the layer are turned around rather than restarted, so the layer never
+ * jumps. Resolves when the layer has arrived (at once when nothing moves).
+ */
+export function playMotion(
+  el: HTMLElement,
+  running: Animation[] | undefined,
+  platform: TargetPlatform,
+  motion: LayerMotion,
+  backwards: boolean,
+): { animations: Animation[]; done: Promise<void> } {
+  let animations: Animation[];
+  if (running && running.length > 0 && running.every((a) => a.playState !== 'idle')) {
+    animations = running;
+    for (const a of animations) {
+      const forwards = a.playbackRate >= 0;
+      if (forwards === backwards) a.reverse();
+      else if (a.playState === 'paused') a.play();
+    }
+  } else {
+    for (const a of running ?? []) a.cancel();
+    if (typeof el.animate !== 'function') return { animations: [], done: Promise.resolve() };
+    animations = motionTracks(platform, motion).map((t) => {
+      const a = el.animate(t.keyframes, { ...t.timing, fill: 'both' });
+      if (backwards) {
+        a.finish();
+        a.reverse();
+      }
+      return a;
+    });
+  }
+  // A cancelled animation rejects `finished`: the layer has arrived all the same (it lost its motion).
+  const done = Promise.all(animations.map((a) => a.finished.then(
+    () => undefined,
+    () => undefined,
+  ))).then(() => undefined);
+  return { animations, done };
+}
