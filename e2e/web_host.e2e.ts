@@ -37,11 +37,19 @@ interface HostLog {
   ignored: { reason: string; data: unknown; origin: string }[];
   styles: unknown[];
   exits: number;
+  /** Every message that reached the host page, as JSON text. */
+  wire: string[];
 }
 
+/** What the module's MethodChannel made of a reply. */
+type Outcome =
+  | { value: unknown }
+  | { failure: string; code: string | null; details: unknown; hostMessage: string | null };
+
 interface Exchange {
-  call: string;
+  /** The reply message as the module page received it, as JSON text. */
   reply: string;
+  outcome: Outcome;
 }
 
 /** What e2e/pages/web_host.html puts on its window. */
@@ -59,6 +67,7 @@ interface HostWindow {
 interface ModuleWindow {
   ready?: boolean;
   received: { data: unknown; json: string }[];
+  transportKind(): string;
   call(channel: string, method: string, args?: unknown): Promise<Exchange>;
   send(data: unknown): void;
 }
@@ -204,17 +213,31 @@ const replyCases: ReplyCase[] = [
   },
 ];
 
+/** What the module's channel is expected to make of a reply holding `expected`. */
+function outcomeOf(expected: Record<string, unknown>): Outcome {
+  if ('result' in expected) return { value: expected.result };
+  if ('error' in expected) {
+    const e = expected.error as { code: string; message: string | null; details: unknown };
+    return { failure: 'PlatformException', code: e.code, details: e.details, hostMessage: e.message };
+  }
+  return { failure: 'MissingPluginException', code: null, details: null, hostMessage: null };
+}
+
 test.describe('replies', () => {
   for (const c of replyCases) {
     test(c.name, async ({ page }, testInfo) => {
       const frame = await openHost(page, c.spec);
+      expect(await frame.evaluate(() => (window as unknown as ModuleWindow).transportKind())).toBe('frame');
       const exchange = await frame.evaluate(([ch, m, args]) => (window as unknown as ModuleWindow).call(ch, m, args), [c.channel, c.method, c.args ?? null] as const);
 
-      const call = JSON.parse(exchange.call) as { id: number };
-      expect(JSON.parse(exchange.reply)).toEqual({ channel: c.channel, id: call.id, ...c.expected });
+      const reply = JSON.parse(exchange.reply) as { id: number };
+      const call = { channel: c.channel, id: reply.id, method: c.method, arguments: c.args ?? null };
+      expect(reply).toEqual({ channel: c.channel, id: call.id, ...c.expected });
+      expect(exchange.outcome).toEqual(outcomeOf(c.expected));
       const log = await hostLog(page);
-      expect(log.calls).toEqual([{ channel: c.channel, id: call.id, method: c.method, arguments: c.args ?? null }]);
-      expect(log.replies).toEqual([{ reply: JSON.parse(exchange.reply), delivered: true }]);
+      expect(log.calls).toEqual([call]);
+      expect(log.wire.map((m) => JSON.parse(m) as unknown)).toEqual([call]);
+      expect(log.replies).toEqual([{ reply, delivered: true }]);
       if (c.spec.statusBar && c.expected.result !== undefined) expect(log.styles).toEqual([c.args]);
       if (c.spec.exit) expect(log.exits).toBe(1);
 
@@ -222,7 +245,7 @@ test.describe('replies', () => {
         // The exact messages on the wire, for the host integration guide.
         const dir = join(testInfo.project.outputDir, 'web_host_messages');
         await mkdir(dir, { recursive: true });
-        const text = `${JSON.stringify({ kind: c.record, call: exchange.call, reply: exchange.reply }, null, 2)}\n`;
+        const text = `${JSON.stringify({ kind: c.record, call: log.wire[0], reply: exchange.reply }, null, 2)}\n`;
         await writeFile(join(dir, `${c.record}.json`), text);
         await testInfo.attach(`${c.record}.json`, { body: text, contentType: 'application/json' });
       }
