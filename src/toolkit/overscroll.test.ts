@@ -3,11 +3,11 @@ import { dragOverscroll, overscrollFriction, springBackOffset } from './overscro
 
 describe('dragOverscroll', () => {
   it.each([
-    ['pulling down at the top', 0, 10, 1, 'out'],
-    ['pushing up at the bottom', 0, -10, -1, 'out'],
-    ['pulling farther past the top', 30, 10, 1, 'out'],
-    ['pushing farther past the bottom', -30, -10, -1, 'out'],
-  ] as const)('%s is resisted', (_case, from, delta, sign) => {
+    ['pulling down at the top', 0, 10, 1],
+    ['pushing up at the bottom', 0, -10, -1],
+    ['pulling farther past the top', 30, 10, 1],
+    ['pushing farther past the bottom', -30, -10, -1],
+  ])('%s is resisted', (_case, from, delta, sign) => {
     const { overscroll, rest } = dragOverscroll(from, delta, 600);
     expect(rest).toBe(0);
     expect(Math.sign(overscroll - from)).toBe(sign);
