@@ -1,0 +1,130 @@
+import type { VNode } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Bus_information } from './models/bus_information';
+import { AppBar } from './toolkit/app_bar';
+import { BouncingScrollArea } from './toolkit/bouncing_scroll_area';
+import { argb, Colors } from './toolkit/color';
+import type { HtmlViewProps } from './toolkit/html_view';
+import { IconButton } from './toolkit/icon_button';
+import { BackArrowIcon } from './toolkit/icons';
+import { useNavigator } from './toolkit/navigator';
+import { State, useScreenState } from './toolkit/state';
+import { useTheme } from './toolkit/theme';
+
+const TITLE = '便民信息';
+const BACK_LABEL = '返回';
+const BODY_INSET = 10;
+const BLOCK_SPACING = 14;
+const LINK_STYLE = { color: 0xff448aff, underline: true, decorationColor: 0xff448aff } as const;
+
+export interface BusInformationDetailPageProps {
+  /** The item to show; shared with the list, never changed here. Absent when opened by route name. */
+  busInformation?: Bus_information | undefined;
+}
+
+/**
+ * The detail screen's state. It keeps nothing of its own: the item is read
+ * through the page each time it is needed.
+ */
+export class BusInformationDetailState extends State {
+  constructor(private readonly _page: () => BusInformationDetailPageProps) {
+    super();
+  }
+
+  get widget(): BusInformationDetailPageProps {
+    return this._page();
+  }
+
+  /** The item's HTML body; empty without an item or without a body. */
+  get contentText(): string {
+    return this.widget.busInformation?.newsContent ?? '';
+  }
+
+  /** Writes the body to the console once, when the screen opens. */
+  override initState(): void {
+    console.log(this.contentText);
+  }
+}
+
+// The HTML view (and DOMPurify with it) is a chunk of its own, loaded with this screen rather than at start-up.
+type HtmlViewModule = typeof import('./toolkit/html_view');
+let htmlViewModule: HtmlViewModule | undefined;
+let htmlViewLoad: Promise<HtmlViewModule> | undefined;
+
+function loadHtmlView(): Promise<HtmlViewModule> {
+  htmlViewLoad ??= import('./toolkit/html_view').then(
+    (module) => (htmlViewModule = module),
+    (error: unknown) => {
+      htmlViewLoad = undefined; // the next opening tries again
+      throw error;
+    },
+  );
+  return htmlViewLoad;
+}
+
+/** Starts loading the HTML view, so that a later tap on a row shows the body at once. Never fails. */
+export function preloadHtmlView(): void {
+  loadHtmlView().catch(() => undefined);
+}
+
+/** The HTML view once its chunk is there; until then (or if it cannot load) an empty body of the same width. */
+function DeferredHtmlView(props: HtmlViewProps): VNode {
+  const [module, setModule] = useState(htmlViewModule);
+  useEffect(() => {
+    if (module) return;
+    let mounted = true;
+    loadHtmlView().then(
+      (loaded) => mounted && setModule(loaded),
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [module]);
+  if (!module) return <div class="tk-html-view" style={{ width: '100%' }} />;
+  return <module.HtmlView {...props} />;
+}
+
+/** One news item: its title bar with the back control over its HTML body. */
+export function BusInformationDetailPage(props: BusInformationDetailPageProps): VNode {
+  const page = useRef(props);
+  page.current = props;
+  const state = useScreenState(() => new BusInformationDetailState(() => page.current));
+  const navigator = useNavigator();
+  const theme = useTheme();
+  return (
+    <div
+      class="bus-information-detail"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: '1 1 auto',
+        minHeight: 0,
+        height: '100%',
+        backgroundColor: argb(theme.scaffoldBackgroundColor),
+      }}
+    >
+      <AppBar
+        leading={
+          <IconButton
+            icon={<BackArrowIcon color={Colors.black} size={24} />}
+            label={BACK_LABEL}
+            color={Colors.black}
+            size={24}
+            onPressed={() => navigator.pop()}
+          />
+        }
+        title={TITLE}
+        titleColor={Colors.black}
+      />
+      <BouncingScrollArea padding={BODY_INSET}>
+        <DeferredHtmlView
+          data={state.contentText}
+          blockSpacing={BLOCK_SPACING}
+          linkStyle={LINK_STYLE}
+          textStyle={theme.bodyTextStyle}
+        />
+      </BouncingScrollArea>
+    </div>
+  );
+}
