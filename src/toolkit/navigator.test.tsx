@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'preact';
+import { MaterialPageRoute, Navigator, useNavigator, type NavigatorHandle } from './navigator';
+
+const host = document.createElement('div');
+document.body.append(host);
+afterEach(() => render(null, host));
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let nav: NavigatorHandle;
+function Home() {
+  nav = useNavigator();
+  return <p>home</p>;
+}
+
+async function mount(): Promise<void> {
+  render(<Navigator home={() => <Home />} routes={{}} />, host);
+  await settle();
+}
+
+const layerTexts = () => [...host.querySelectorAll('.tk-route')].map((el) => el.textContent);
+
+describe('Navigator', () => {
+  it('rejects a route whose builder throws and keeps the stack as it was', async () => {
+    await mount();
+    const pushed = nav.push(new MaterialPageRoute({ builder: () => { throw new Error('builder broke'); } }));
+    await expect(pushed).rejects.toThrow('builder broke');
+    await settle();
+    expect(layerTexts()).toEqual(['home']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('rejects a route pushed while it is already on the stack', async () => {
+    await mount();
+    const route = new MaterialPageRoute({ builder: () => <p>page</p> });
+    void nav.push(route);
+    await expect(nav.push(route)).rejects.toThrow('already on the navigator');
+    await settle();
+    expect(layerTexts()).toEqual(['home', 'page']);
+  });
+
+  it('completes a push with the value it is popped with', async () => {
+    await mount();
+    const pushed = nav.push(new MaterialPageRoute({ builder: () => <p>page</p> }));
+    await settle();
+    nav.pop('done');
+    await expect(pushed).resolves.toBe('done');
+  });
+
+  it('tells a component outside any navigator what went wrong', () => {
+    function Lost() {
+      useNavigator();
+      return null;
+    }
+    expect(() => render(<Lost />, host)).toThrow('useNavigator: called outside a <Navigator>');
+  });
+});
