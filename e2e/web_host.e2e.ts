@@ -20,7 +20,8 @@ type BodySpec =
   | { kind: 'throw'; message: string; fields?: Record<string, unknown> }
   | { kind: 'reject'; reason: unknown }
   | { kind: 'held' }
-  | { kind: 'unclonable' };
+  | { kind: 'unclonable' }
+  | { kind: 'notImplemented' };
 
 interface HostSpec {
   src: string;
@@ -166,6 +167,13 @@ const replyCases: ReplyCase[] = [
   {
     name: 'no body handler',
     spec: {},
+    channel: 'MethodChannelPlugin',
+    method: 'getCommonRequestBody',
+    expected: { notImplemented: true },
+  },
+  {
+    name: 'a handler that declines with NotImplementedError',
+    spec: { body: { kind: 'notImplemented' } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { notImplemented: true },

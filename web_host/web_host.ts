@@ -19,6 +19,14 @@ import { isJsonValue } from './json_check';
 
 export type { JsonMap, JsonValue };
 
+/**
+ * Thrown by a handler to answer "not implemented", as a host without that
+ * handler would: for a host that decides per call whether it serves a method.
+ */
+export class NotImplementedError extends Error {
+  override readonly name = 'NotImplementedError';
+}
+
 /** The channels the module calls on. */
 export const HOST_CHANNELS = ['MethodChannelPlugin', 'SystemChrome'] as const;
 export type HostChannel = (typeof HOST_CHANNELS)[number];
@@ -51,7 +59,8 @@ export interface WebHostHandlers {
    * The body the module posts with every news request. The module expects a
    * map (or null); any other JSON value reaches it and fails its call, which is
    * what a host under test may want to show. Throw or reject to answer with an
-   * error envelope.
+   * error envelope (its `code`, `message` and `details` when it has them);
+   * throw `NotImplementedError` to answer not-implemented.
    */
   getCommonRequestBody?: () => JsonValue | Promise<JsonValue>;
   /** The module asks to be closed; typically calls `host.close()`. */
@@ -164,6 +173,7 @@ async function answer(call: ChannelCall, handlers: WebHostHandlers): Promise<Out
     }
     return notImplemented;
   } catch (thrown) {
+    if (thrown instanceof NotImplementedError) return notImplemented;
     return { error: errorFrom(thrown) };
   }
 }

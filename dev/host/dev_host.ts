@@ -1,0 +1,133 @@
+// The dev host page: frames the module at phone size and plays the native host
+// for it, with a body a person can edit, switchable answers, a log of every
+// channel call and reply, and the dev news server's fault switches.
+import { createWebHost, NotImplementedError, type WebHost } from '../../web_host/web_host';
+import { BODY_MODES, DEFAULT_BODY, bodyAnswer, checkBodyText, type BodyMode } from './body_source';
+import { FaultPanel } from './fault_panel';
+import { readHostParams } from './host_params';
+import { LogPanel } from './log_panel';
+
+function element<T extends HTMLElement>(id: string, type: new () => T): T {
+  const found = document.getElementById(id);
+  if (!(found instanceof type)) throw new Error(`dev host: #${id} is missing from index.html or is not a ${type.name}`);
+  return found;
+}
+
+const params = readHostParams(location.href);
+const log = new LogPanel(element('log', HTMLOListElement), element('log-clear', HTMLButtonElement));
+const problems = element('problems', HTMLUListElement);
+for (const p of params.problems) {
+  const item = document.createElement('li');
+  item.textContent = p;
+  problems.append(item);
+}
+problems.hidden = params.problems.length === 0;
+
+// ---------------------------------------------------------------- body
+
+const bodyText = element('body-text', HTMLTextAreaElement);
+const bodyError = element('body-error', HTMLElement);
+bodyText.value = JSON.stringify(DEFAULT_BODY, null, 2);
+
+function showBodyCheck(): void {
+  const checked = checkBodyText(bodyText.value);
+  bodyError.textContent = checked.ok ? '' : checked.error;
+  bodyText.setAttribute('aria-invalid', String(!checked.ok));
+}
+bodyText.addEventListener('input', showBodyCheck);
+showBodyCheck();
+
+const modes = element('body-modes', HTMLFieldSetElement);
+for (const { mode, label } of BODY_MODES) {
+  const wrap = document.createElement('label');
+  const radio = document.createElement('input');
+  radio.type = 'radio';
+  radio.name = 'body-mode';
+  radio.value = mode;
+  radio.checked = mode === 'body';
+  wrap.append(radio, ` ${label}`);
+  modes.append(wrap);
+}
+
+function currentMode(): BodyMode {
+  const checked = modes.querySelector<HTMLInputElement>('input[name="body-mode"]:checked');
+  return (BODY_MODES.find((m) => m.mode === checked?.value)?.mode ?? 'body');
+}
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+// ---------------------------------------------------------------- status bar
+
+const statusBar = element('status-bar', HTMLElement);
+
+function showStatusBarStyle(style: Record<string, unknown>): void {
+  const color = style.statusBarColor;
+  const shown = typeof color === 'number' ? `0x${(color >>> 0).toString(16).toUpperCase().padStart(8, '0')}` : JSON.stringify(color ?? null);
+  statusBar.textContent = `Status bar: statusBarColor ${shown}`;
+}
+
+// ---------------------------------------------------------------- the module
+
+const slot = element('phone', HTMLElement);
+const closedPanel = element('closed', HTMLElement);
+const reopen = element('reopen', HTMLButtonElement);
+const restart = element('restart', HTMLButtonElement);
+let host: WebHost | undefined;
+
+function openModule(): void {
+  closedPanel.hidden = true;
+  restart.disabled = false;
+  host = createWebHost({
+    src: params.moduleUrl,
+    container: slot,
+    title: 'News module',
+    handlers: {
+      getCommonRequestBody: () => {
+        const mode = currentMode();
+        if (mode === 'none') throw new NotImplementedError('no getCommonRequestBody handler chosen');
+        return bodyAnswer(mode, () => bodyText.value, wait);
+      },
+      exitVantle: () => {
+        log.add('host', 'exitVantle: closing the module');
+        closeModule();
+      },
+      setSystemUIOverlayStyle: showStatusBarStyle,
+    },
+    onCall: (call) => log.add('call', '', call),
+    onReply: (reply, _call, delivered) => log.add(delivered ? 'reply' : 'dropped', delivered ? '' : '(the module is gone)', reply),
+    onIgnored: (reason, data, origin) => log.add('ignored', `${reason}, from ${origin}:`, data),
+  });
+  host.frame.id = 'module-frame';
+}
+
+function closeModule(): void {
+  host?.close();
+  host = undefined;
+  closedPanel.hidden = false;
+  restart.disabled = true;
+  reopen.focus();
+}
+
+reopen.addEventListener('click', () => {
+  log.add('host', 'opening the module');
+  openModule();
+});
+restart.addEventListener('click', () => {
+  log.add('host', 'restarting the module');
+  host?.close();
+  openModule();
+});
+
+// ---------------------------------------------------------------- news server faults
+
+element('news-origin', HTMLElement).textContent = params.newsOrigin;
+const faults = new FaultPanel(params.newsOrigin, {
+  buttons: element('fault-buttons', HTMLElement),
+  times: element('fault-times', HTMLInputElement),
+  delay: element('fault-delay', HTMLInputElement),
+  clear: element('fault-clear', HTMLButtonElement),
+  status: element('fault-status', HTMLElement),
+});
+
+openModule();
+void faults.refresh();
