@@ -134,6 +134,33 @@ test('a body taller than the screen scrolls inside the area, under a fixed title
   expect(barTop).toBe(0);
 });
 
+test('a drag past the top of a long body that starts on a link pulls it down and springs back, opening nothing', async ({ page }) => {
+  await openHarness(page);
+  const notice = news.notices()[0];
+  const filler = Array.from({ length: 40 }, (_, i) => `<p>补充说明第${i + 1}条</p>`).join('');
+  await openWithItem(page, { ...notice, newsContent: `${notice.newsContent as string}${filler}` });
+  const url = page.url();
+  const link = await page.locator(`${VIEW} a`).boundingBox();
+  if (!link) throw new Error('the notice has no visible link');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: link.x + 5, y, id: 1 }] });
+  const pull = () =>
+    page.locator(`${DETAIL} .tk-bounce__viewport`).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+
+  const fromY = link.y + link.height / 2;
+  await touch('touchStart', fromY);
+  for (let i = 1; i <= 20; i++) {
+    await touch('touchMove', fromY + i * 10);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  expect(await pull()).toBeGreaterThan(20);
+  await touch('touchEnd', fromY + 200);
+  await expect.poll(pull).toBe(0);
+  expect(page.url()).toBe(url);
+  await expect(page.locator(VIEW)).toContainText('各位居民：');
+});
+
 test('links in a notice do nothing when tapped', async ({ page, context }) => {
   await openHarness(page);
   const popups: string[] = [];
