@@ -1,0 +1,315 @@
+// One run of each figure. Every run opens a fresh page (its own cache and
+// heap) and returns plain numbers; run.ts repeats them and takes medians.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
+import { NEWS_PATH } from '../dev/news_server';
+import { sampleNotice } from '../dev/sample_notices';
+import { BODY_END_MARK, bigNotices } from './big_notice';
+import type { BenchStack } from './bench_stack';
+import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, waitDrawn, type LongTask, type ModulePage } from './browser';
+import { median, percentile } from './stats';
+
+export type Figures = Record<string, number>;
+
+export interface BenchContext {
+  browser: Browser;
+  stack: BenchStack;
+}
+
+const ROW = '[role="listitem"]';
+const DETAIL = '.bus-information-detail';
+const BACK_LABEL = '返回';
+
+function titleOf(stack: BenchStack, index: number): string {
+  return String(sampleNotice(index, stack.newsServer.url).newsTitle);
+}
+
+/** Lets pending layout, measurement and redraws finish. */
+async function settle(page: Page, ms = 300): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForTimeout(ms);
+}
+
+async function openList(ctx: BenchContext, firstText: string): Promise<ModulePage> {
+  const mp = await newModulePage(ctx.browser, firstText);
+  await mp.page.goto(ctx.stack.moduleUrl);
+  await waitDrawn(mp.page, 'the first row');
+  return mp;
+}
+
+// ------------------------------------------------------------------ 1. start-up
+
+export interface StartupFile {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+/** The bundle's JS and CSS files that the page started loading at or before `until`, sized from the build output. */
+async function filesLoadedBy(page: Page, stack: BenchStack, until: number): Promise<StartupFile[]> {
+  const urls = await page.evaluate(
+    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
+    until,
+  );
+  const base = new URL('.', stack.moduleUrl);
+  return urls
+    .map((u) => new URL(u))
+    .filter((u) => u.origin === base.origin && u.pathname.startsWith(base.pathname) && /\.(js|css)$/.test(u.pathname))
+    .map((u) => {
+      const file = u.pathname.slice(base.pathname.length);
+      const bytes = readFileSync(join(stack.bundleDir, file));
+      return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    });
+}
+
+export async function startup(ctx: BenchContext): Promise<{ figures: Figures; files: StartupFile[] }> {
+  ctx.stack.newsServer.configure({ total: 57, pageSize: 20 });
+  const mp = await openList(ctx, titleOf(ctx.stack, 0));
+  try {
+    const { drawnAt } = await waitDrawn(mp.page, 'the first row');
+    const files = await filesLoadedBy(mp.page, ctx.stack, drawnAt);
+    const sum = (kind: 'js' | 'css', key: 'raw' | 'gzip'): number =>
+      files.filter((f) => f.file.endsWith(`.${kind}`)).reduce((n, f) => n + f[key], 0);
+    return {
+      figures: {
+        'js raw (B)': sum('js', 'raw'),
+        'js gzip (B)': sum('js', 'gzip'),
+        'css raw (B)': sum('css', 'raw'),
+        'css gzip (B)': sum('css', 'gzip'),
+        'first row drawn (ms)': drawnAt,
+      },
+      files,
+    };
+  } finally {
+    await mp.close();
+  }
+}
+
+// ------------------------------------------------------------------ 2. paging
+
+/**
+ * Scrolls the list to its end every frame until `lastText` is drawn; returns
+ * the time that took. The list asks for each next page as the end is reached.
+ */
+async function scrollUntilDrawn(page: Page, lastText: string, timeoutMs: number): Promise<number> {
+  return page.evaluate(
+    ({ lastText, timeoutMs }) =>
+      new Promise<number>((resolve, reject) => {
+        const bench = window.__bench;
+        bench.watchText(lastText, '[role="list"]');
+        const list = document.querySelector<HTMLElement>('[role="list"]');
+        if (!list) return reject(new Error('bench: no element with role="list" to scroll'));
+        const t0 = performance.now();
+        const step = (): void => {
+          if (bench.drawnAt !== undefined) return resolve(bench.drawnAt - t0);
+          if (performance.now() - t0 > timeoutMs) return reject(new Error(`bench: "${lastText}" not drawn after ${timeoutMs} ms of scrolling`));
+          list.scrollTop = list.scrollHeight;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { lastText, timeoutMs },
+  );
+}
+
+async function listFigures(mp: ModulePage, label: string): Promise<Figures> {
+  await settle(mp.page);
+  const heap = await heapAfterGc(mp.cdp);
+  return {
+    [`elements, ${label}`]: await elementCount(mp.page),
+    [`heap, ${label} (B)`]: heap.heapBytes,
+  };
+}
+
+/** Opens the list at `total` notices of `pageSize` a page and loads them all; the page stays open for `then`. */
+export async function paging(
+  ctx: BenchContext,
+  total: number,
+  pageSize: number,
+  then?: (mp: ModulePage) => Promise<Figures>,
+): Promise<Figures> {
+  ctx.stack.newsServer.configure({ total, pageSize });
+  const mp = await openList(ctx, titleOf(ctx.stack, 0));
+  try {
+    const first = await listFigures(mp, `${pageSize} loaded`);
+    const loadMs = await scrollUntilDrawn(mp.page, titleOf(ctx.stack, total - 1), 240_000);
+    const all = await listFigures(mp, `${total} loaded`);
+    const more = then ? await then(mp) : {};
+    return { ...first, [`load ${total} by scrolling (ms)`]: loadMs, ...all, ...more };
+  } finally {
+    await mp.close();
+  }
+}
+
+// ------------------------------------------------------------------ 3. scrolling
+
+interface FrameWindow {
+  frames: number[];
+  longTasks: LongTask[];
+}
+
+function frameFigures(label: string, w: FrameWindow): Figures {
+  const intervals = w.frames.slice(1).map((t, i) => t - w.frames[i]);
+  return {
+    [`${label}: frames`]: intervals.length,
+    [`${label}: frame median (ms)`]: median(intervals),
+    [`${label}: frame p95 (ms)`]: percentile(intervals, 95),
+    [`${label}: frame worst (ms)`]: Math.max(0, ...intervals),
+    [`${label}: long tasks`]: w.longTasks.length,
+    [`${label}: longest task (ms)`]: Math.max(0, ...w.longTasks.map((t) => t.duration)),
+  };
+}
+
+/** Runs `action` with the frame recorder on; long tasks that started inside the window are kept. */
+async function recordFrames(page: Page, action: () => Promise<void>): Promise<FrameWindow> {
+  const start = await page.evaluate(() => {
+    window.__bench.startFrames();
+    return performance.now();
+  });
+  await action();
+  // Long-task entries are delivered after the task; give them a moment.
+  await page.waitForTimeout(200);
+  return page.evaluate((start) => {
+    const frames = window.__bench.stopFrames();
+    const end = frames[frames.length - 1] ?? performance.now();
+    return { frames, longTasks: window.__bench.longTasks.filter((t) => t.start >= start && t.start <= end) };
+  }, start);
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[role="list"]');
+    if (list) list.scrollTop = 0;
+  });
+  await settle(page, 500);
+}
+
+/** Scrolls the list from its top to its end at `pxPerSecond`, one step each frame. Returns the distance. */
+function scrollThrough(page: Page, pxPerSecond: number): Promise<number> {
+  return page.evaluate(
+    (speed) =>
+      new Promise<number>((resolve, reject) => {
+        const list = document.querySelector<HTMLElement>('[role="list"]');
+        if (!list) return reject(new Error('bench: no element with role="list" to scroll'));
+        let t0: number | undefined;
+        const step = (t: number): void => {
+          t0 ??= t;
+          const max = list.scrollHeight - list.clientHeight;
+          const y = Math.min(max, ((t - t0) * speed) / 1000);
+          list.scrollTop = y;
+          if (y >= max) resolve(max);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    pxPerSecond,
+  );
+}
+
+export function scrolling(pxPerSecond: number): (mp: ModulePage) => Promise<Figures> {
+  return async (mp) => {
+    await scrollToTop(mp.page);
+    let distance = 0;
+    const w = await recordFrames(mp.page, async () => {
+      distance = await scrollThrough(mp.page, pxPerSecond);
+    });
+    return { 'scroll distance (px)': distance, ...frameFigures('scroll', w) };
+  };
+}
+
+/** A pull from the top of the list, held until the refresh it starts is over. */
+export function pullToRefresh(ctx: BenchContext): (mp: ModulePage) => Promise<Figures> {
+  return async (mp) => {
+    await scrollToTop(mp.page);
+    const asked = ctx.stack.newsServer.requests.length;
+    const w = await recordFrames(mp.page, async () => {
+      await drag(mp.page, mp.cdp, 187, 250, 550, 20);
+      const t0 = Date.now();
+      while (!ctx.stack.newsServer.requests.slice(asked).some((r) => r.page === 1)) {
+        if (Date.now() - t0 > 10_000) throw new Error('bench: the pull did not ask for page 1 within 10 s');
+        await mp.page.waitForTimeout(50);
+      }
+      // The spinner turns until the page is in; then it leaves.
+      await mp.page
+        .waitForFunction(() => (document.querySelector('[data-mode]')?.getAttribute('data-mode') ?? 'idle') === 'idle', undefined, {
+          timeout: 10_000,
+          polling: 50,
+        })
+        .catch(() => undefined);
+      await settle(mp.page);
+    });
+    return frameFigures('refresh', w);
+  };
+}
+
+// ------------------------------------------------------------------ 4 and 5. detail
+
+const BIG_NOTICES = 3;
+
+/** Serves notices with large bodies in place of the news server's own list. */
+async function routeBigNotices(page: Page, newsOrigin: string, bodyBytes: number): Promise<void> {
+  const notices = bigNotices(BIG_NOTICES, bodyBytes, newsOrigin);
+  const envelope = JSON.stringify({ data: { list: notices, count: notices.length }, msg: { code: '0', message: '成功' } });
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'POST, OPTIONS' };
+  await page.route(`${newsOrigin}${NEWS_PATH}*`, (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fulfill({ status: 204, headers: cors })
+      : route.fulfill({ status: 200, headers: cors, contentType: 'application/json; charset=utf-8', body: envelope }),
+  );
+}
+
+/** Taps the row titled `title` and returns the time from the finger's lift to the body drawn. */
+async function openDetail(mp: ModulePage, title: string): Promise<number> {
+  await mp.page.evaluate(({ mark, within }) => window.__bench.watchText(mark, within), { mark: BODY_END_MARK, within: DETAIL });
+  const { x, y } = await centreOf(mp.page, ROW, title);
+  await tap(mp.cdp, x, y);
+  const { drawnAt } = await waitDrawn(mp.page, 'the detail body');
+  const tappedAt = await mp.page.evaluate(() => window.__bench.lastTouchEndAt ?? Number.NaN);
+  return drawnAt - tappedAt;
+}
+
+async function closeDetail(mp: ModulePage): Promise<void> {
+  const back = mp.page.locator(`${DETAIL} [aria-label="${BACK_LABEL}"]`).first();
+  const box = await back.boundingBox({ timeout: 10_000 });
+  if (box === null) throw new Error('bench: the detail screen has no visible back control');
+  await tap(mp.cdp, box.x + box.width / 2, box.y + box.height / 2);
+  await mp.page.locator(DETAIL).waitFor({ state: 'detached', timeout: 10_000 });
+  await settle(mp.page, 100);
+}
+
+export async function detail(ctx: BenchContext, bodyBytes: number, openings: number): Promise<Figures> {
+  const title = String(bigNotices(1, bodyBytes, ctx.stack.newsServer.url)[0].newsTitle);
+  const mp = await newModulePage(ctx.browser, title);
+  try {
+    await routeBigNotices(mp.page, ctx.stack.newsServer.url, bodyBytes);
+    await mp.page.goto(ctx.stack.moduleUrl);
+    await waitDrawn(mp.page, 'the first row');
+    // A person's first tap comes a moment after the list shows.
+    await settle(mp.page, 1000);
+    const firstMs = await openDetail(mp, title);
+    await closeDetail(mp);
+    const after1 = await heapAfterGc(mp.cdp);
+    const later: number[] = [];
+    for (let i = 1; i < openings; i++) {
+      later.push(await openDetail(mp, title));
+      await closeDetail(mp);
+    }
+    const afterN = await heapAfterGc(mp.cdp);
+    return {
+      'body size (B)': Buffer.byteLength(String(bigNotices(1, bodyBytes, ctx.stack.newsServer.url)[0].newsContent)),
+      'tap to body, first (ms)': firstMs,
+      'tap to body, later (ms)': median(later),
+      'heap after 1 (B)': after1.heapBytes,
+      [`heap after ${openings} (B)`]: afterN.heapBytes,
+      'heap growth (B)': afterN.heapBytes - after1.heapBytes,
+      'DOM nodes after 1': after1.nodes,
+      [`DOM nodes after ${openings}`]: afterN.nodes,
+      'listeners after 1': after1.eventListeners,
+      [`listeners after ${openings}`]: afterN.eventListeners,
+    };
+  } finally {
+    await mp.close();
+  }
+}

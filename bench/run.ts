@@ -1,0 +1,206 @@
+// npm run bench: builds the production bundle against the dev news server,
+// drives it in Chromium (phone viewport, CPU slowed fourfold, iOS host stub)
+// and prints each figure's median and spread over several runs, then writes
+// the whole result to bench/results/<time>.json.
+//
+//   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail]
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startBenchStack } from './bench_stack';
+import { CPU_SLOWDOWN, launchChromium } from './browser';
+import { detail, paging, pullToRefresh, scrolling, startup, type BenchContext, type Figures, type StartupFile } from './figures';
+import { summarise, type Summary } from './stats';
+
+const GROUPS = ['startup', 'paging', 'scroll', 'detail'] as const;
+type Group = (typeof GROUPS)[number];
+
+interface Options {
+  runs: number;
+  only: Group[];
+  /** Detail screen openings for the memory figure. */
+  openings: number;
+  /** Speed of the top-to-bottom scroll at 10,000 notices. */
+  scrollPxPerSecond: number;
+  bodyBytes: number;
+}
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = { runs: 3, only: [...GROUPS], openings: 50, scrollPxPerSecond: 20_000, bodyBytes: 100 * 1024 };
+  let runsGiven = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = (): string => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`bench: ${arg} needs a value`);
+      return v;
+    };
+    if (arg === '--quick') {
+      if (!runsGiven) options.runs = 1;
+      options.openings = 10;
+    } else if (arg === '--runs') {
+      options.runs = Number(value());
+      runsGiven = true;
+      if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('bench: --runs takes a positive integer');
+    } else if (arg === '--only') {
+      const names = value().split(',');
+      const unknown = names.filter((n) => !(GROUPS as readonly string[]).includes(n));
+      if (unknown.length > 0) throw new Error(`bench: --only takes ${GROUPS.join(', ')}; got ${unknown.join(', ')}`);
+      options.only = names as Group[];
+    } else {
+      throw new Error(`bench: unknown argument ${arg} (use --runs N, --quick, --only ${GROUPS.join(',')})`);
+    }
+  }
+  return options;
+}
+
+type Results = Partial<Record<Group, Record<string, Summary>>>;
+
+/** Runs `once` `runs` times and summarises each figure it returns. */
+async function repeat(name: string, runs: number, once: () => Promise<Figures>): Promise<Record<string, Summary>> {
+  const all: Figures[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = Date.now();
+    all.push(await once());
+    console.error(`  ${name}: run ${i + 1}/${runs} done in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  }
+  const out: Record<string, Summary> = {};
+  for (const key of Object.keys(all[0])) out[key] = summarise(all.map((f) => f[key]));
+  return out;
+}
+
+// ------------------------------------------------------------------ targets
+
+interface Target {
+  what: string;
+  reached: string;
+  met: boolean;
+}
+
+function targets(r: Results, o: Options): Target[] {
+  const m = (group: Group, key: string): number | undefined => r[group]?.[key]?.median;
+  const out: Target[] = [];
+  const js = m('startup', 'js gzip (B)');
+  if (js !== undefined) out.push({ what: 'start-up JS ≤ 30 KB gzip', reached: `${(js / 1024).toFixed(1)} KB`, met: js <= 30 * 1024 });
+  const few = m('paging', 'elements, 100 loaded');
+  const many = m('paging', 'elements, 10000 loaded');
+  if (few !== undefined && many !== undefined) {
+    out.push({ what: 'elements at 10,000 ≤ 1.5 × at 100', reached: `${many} / ${few} = ${(many / few).toFixed(2)}×`, met: many <= 1.5 * few });
+  }
+  const p95 = m('paging', 'scroll: frame p95 (ms)');
+  if (p95 !== undefined) out.push({ what: 'scroll at 10,000: frame p95 ≤ 17 ms', reached: `${p95.toFixed(1)} ms`, met: p95 <= 17 });
+  const longest = m('paging', 'scroll: longest task (ms)');
+  if (longest !== undefined) {
+    out.push({ what: 'scroll at 10,000: no long task > 50 ms', reached: longest === 0 ? 'none' : `longest ${longest.toFixed(0)} ms`, met: longest <= 50 });
+  }
+  const growth = m('detail', 'heap growth (B)');
+  if (growth !== undefined) {
+    // Noise: a reading after a full collection moves by some tens of KB from run to
+    // run; a leaked body (100 KB of HTML, its DOM) would add far more per opening.
+    const noise = 100 * 1024;
+    out.push({
+      what: `no heap growth over ${o.openings} detail openings (noise ${noise / 1024} KB)`,
+      reached: `${(growth / 1024).toFixed(1)} KB`,
+      met: growth <= noise,
+    });
+  }
+  return out;
+}
+
+// ------------------------------------------------------------------ printing
+
+function format(key: string, v: number): string {
+  if (!Number.isFinite(v)) return String(v);
+  if (key.endsWith('(B)')) return Math.abs(v) >= 1024 * 1024 ? `${(v / 1024 / 1024).toFixed(2)} MB` : `${(v / 1024).toFixed(1)} KB`;
+  if (key.endsWith('(ms)')) return v.toFixed(1);
+  return Number.isInteger(v) ? String(v) : v.toFixed(1);
+}
+
+function printTable(results: Results, goals: Target[], runs: number): void {
+  const rows: string[][] = [['figure', 'median', `spread (${runs} runs)`]];
+  for (const group of GROUPS) {
+    const figures = results[group];
+    if (!figures) continue;
+    rows.push([`[${group}]`, '', '']);
+    for (const [key, s] of Object.entries(figures)) {
+      rows.push([`  ${key}`, format(key, s.median), runs > 1 ? `${format(key, s.min)} – ${format(key, s.max)}` : '']);
+    }
+  }
+  const width = (c: number): number => Math.max(...rows.map((r) => [...r[c]].length));
+  const pad = (s: string, w: number): string => s + ' '.repeat(Math.max(0, w - [...s].length));
+  console.log();
+  for (const r of rows) console.log(r.map((c, i) => pad(c, width(i))).join('  '));
+  console.log();
+  for (const g of goals) console.log(`${g.met ? 'met   ' : 'MISSED'}  ${g.what}: ${g.reached}`);
+}
+
+function gitCommit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+// ------------------------------------------------------------------ main
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const began = Date.now();
+  console.error('bench: building the production bundle and starting the news server…');
+  const stack = await startBenchStack();
+  const browser = await launchChromium();
+  const ctx: BenchContext = { browser, stack };
+  const results: Results = {};
+  let startupFiles: StartupFile[] = [];
+  try {
+    const want = (g: Group): boolean => options.only.includes(g);
+    if (want('startup')) {
+      results.startup = await repeat('start-up', options.runs, async () => {
+        const run = await startup(ctx);
+        startupFiles = run.files;
+        return run.figures;
+      });
+    }
+    if (want('paging') || want('scroll')) {
+      const at1000 = want('paging') ? await repeat('paging 1,000', options.runs, () => paging(ctx, 1000, 20)) : {};
+      const at10000 = await repeat('paging 10,000', options.runs, () =>
+        paging(ctx, 10_000, 100, async (mp) => {
+          if (!want('scroll')) return {};
+          return { ...(await scrolling(options.scrollPxPerSecond)(mp)), ...(await pullToRefresh(ctx)(mp)) };
+        }),
+      );
+      results.paging = { ...at1000, ...at10000 };
+    }
+    if (want('detail')) results.detail = await repeat('detail', options.runs, () => detail(ctx, options.bodyBytes, options.openings));
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+
+  const goals = targets(results, options);
+  printTable(results, goals, options.runs);
+  console.log(`\nstart-up files: ${startupFiles.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KB gz`).join(', ')}`);
+  const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
+  mkdirSync(resultsDir, { recursive: true });
+  const file = `${resultsDir}${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+  const record = {
+    date: new Date().toISOString(),
+    commit: gitCommit(),
+    browser: browser.version(),
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: { width: 375, height: 812 },
+    options,
+    seconds: Math.round((Date.now() - began) / 1000),
+    results,
+    startupFiles,
+    targets: goals,
+  };
+  writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`);
+  console.log(`written ${file} (${record.seconds} s)`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
+  process.exit(1);
+});
