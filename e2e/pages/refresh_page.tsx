@@ -1,0 +1,87 @@
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import { Card } from '../../src/toolkit/card';
+import { Divider } from '../../src/toolkit/divider';
+import { FlatButton } from '../../src/toolkit/flat_button';
+import { ListView } from '../../src/toolkit/list_view';
+import { RefreshIndicator } from '../../src/toolkit/refresh_indicator';
+import { ScrollController } from '../../src/toolkit/scroll_controller';
+import { Text } from '../../src/toolkit/text';
+
+interface RefreshPage {
+  /** Times onRefresh was called. */
+  refreshes: number;
+  /** Rows pressed, in order. */
+  pressed: number[];
+  /** Settles the refresh now running. */
+  finishRefresh(ok: boolean): void;
+  setCount(n: number): void;
+  controller: ScrollController;
+  list(): HTMLElement;
+}
+
+declare global {
+  interface Window {
+    refreshPage: RefreshPage;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const controller = new ScrollController();
+const settle: Array<(ok: boolean) => void> = [];
+let setRows: ((n: number) => void) | undefined;
+
+const page: RefreshPage = {
+  refreshes: 0,
+  pressed: [],
+  finishRefresh: (ok) => settle.shift()?.(ok),
+  setCount: (n) => setRows?.(n),
+  controller,
+  list: () => {
+    const el = document.querySelector<HTMLElement>('[role="list"]');
+    if (!el) throw new Error('refresh page: no list drawn');
+    return el;
+  },
+};
+
+function onRefresh(): Promise<void> {
+  page.refreshes++;
+  return new Promise<void>((resolve, reject) => {
+    settle.push((ok) => (ok ? resolve() : reject(new Error('refresh failed'))));
+  });
+}
+
+function Screen() {
+  const [count, setCount] = useState(Number(params.get('count') ?? '40'));
+  setRows = setCount;
+  return (
+    <Card radius={5}>
+      <RefreshIndicator onRefresh={onRefresh}>
+        <ListView
+          controller={controller}
+          itemCount={count}
+          shrinkWrap
+          itemBuilder={(i) => (
+            <FlatButton onPressed={() => page.pressed.push(i)} label={`通知 ${i}`}>
+              <div class="row">
+                <Text style={{ fontSize: 14, color: 0xff333333 }} maxLines={1} ellipsis>
+                  通知标题 {i}
+                </Text>
+                <Text class="summary" style={{ fontSize: 12, color: 0xff666666 }} maxLines={3} ellipsis>
+                  {'这是一条通知的摘要。'.repeat(1 + (i % 5))}
+                </Text>
+                <Divider />
+              </div>
+            </FlatButton>
+          )}
+        />
+      </RefreshIndicator>
+    </Card>
+  );
+}
+
+const slot = document.getElementById('slot');
+if (!slot) throw new Error('refresh page: #slot missing');
+render(<Screen />, slot);
+window.refreshPage = page;
+document.body.dataset.ready = 'true';

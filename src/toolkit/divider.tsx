@@ -1,0 +1,31 @@
+import { argb } from './color';
+import { useTheme } from './theme';
+
+export interface DividerProps {
+  /** Room the divider takes, in px; the line sits in its middle. The rows decide spacing, so 1 by default. */
+  height?: number | undefined;
+  /** Line thickness in px. */
+  thickness?: number | undefined;
+  /** ARGB; the theme's divider colour (0x1F000000) when absent. */
+  color?: number | undefined;
+}
+
+/** A horizontal hairline. Decorative: the rows it separates are already items of their list. */
+export function Divider({ height = 1, thickness = 1, color }: DividerProps) {
+  const theme = useTheme();
+  const line = Math.min(thickness, height);
+  return (
+    <div
+      class="tk-divider"
+      aria-hidden="true"
+      style={{
+        boxSizing: 'border-box',
+        height: `${height}px`,
+        paddingTop: `${(height - line) / 2}px`,
+        flex: 'none',
+      }}
+    >
+      <div style={{ height: `${line}px`, background: argb(color ?? theme.dividerColor) }} />
+    </div>
+  );
+}

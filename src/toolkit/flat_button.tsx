@@ -1,0 +1,139 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import './flat_button.css';
+
+export interface FlatButtonProps {
+  onPressed?: (() => void) | undefined;
+  /** Accessible name; the content names the button when absent. */
+  label?: string | undefined;
+  class?: string | undefined;
+  children?: ComponentChildren;
+}
+
+/** How long a touch rests before its ink shows: a touch that starts a scroll in that time draws none. */
+const PRESS_DELAY_MS = 100;
+/** Movement (px) after which a touch is a drag and its ink goes. */
+const TOUCH_SLOP = 8;
+const SPREAD_HELD_MS = 900;
+const SPREAD_TAP_MS = 225;
+const FADE_MS = 200;
+
+/**
+ * A button that spans its row and has no look of its own but Material ink: a
+ * ripple spreads from the touch. `onPressed` runs on the platform's click, which
+ * a tap, Enter or Space fires once and a drag that becomes a scroll never fires.
+ */
+export function FlatButton({ onPressed, label, class: className, children }: FlatButtonProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const pressed = useRef(onPressed);
+  pressed.current = onPressed;
+
+  useEffect(() => {
+    const button = ref.current;
+    if (!button) return;
+    return attachInk(button);
+  }, []);
+
+  return (
+    <button
+      ref={ref}
+      type="button"
+      class={className ? `tk-flat-button ${className}` : 'tk-flat-button'}
+      aria-label={label}
+      onClick={() => pressed.current?.()}
+    >
+      {children}
+    </button>
+  );
+}
+
+interface Press {
+  id: number;
+  x: number;
+  y: number;
+  timer: number | undefined;
+  ink: HTMLElement | undefined;
+  shownAt: number;
+}
+
+/** Draws ink on `button` for its presses; returns the function that stops it. */
+function attachInk(button: HTMLElement): () => void {
+  let press: Press | undefined;
+
+  const show = (p: Press, spreadMs: number): void => {
+    if (p.ink) return;
+    const box = button.getBoundingClientRect();
+    const x = p.x - box.left;
+    const y = p.y - box.top;
+    const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+    const ink = document.createElement('span');
+    ink.className = 'tk-ink';
+    ink.style.width = ink.style.height = `${radius * 2}px`;
+    ink.style.left = `${x - radius}px`;
+    ink.style.top = `${y - radius}px`;
+    button.appendChild(ink);
+    ink.animate([{ transform: 'scale(0.1)' }, { transform: 'scale(1)' }], { duration: spreadMs, easing: 'ease-out', fill: 'forwards' });
+    p.ink = ink;
+    p.shownAt = performance.now();
+  };
+
+  const fade = (p: Press): void => {
+    window.clearTimeout(p.timer);
+    const ink = p.ink;
+    if (!ink) return;
+    // Let a quick tap's ink spread before it fades.
+    const wait = Math.max(0, SPREAD_TAP_MS * 0.6 - (performance.now() - p.shownAt));
+    ink
+      .animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, delay: wait, easing: 'linear', fill: 'forwards' })
+      .finished.then(() => ink.remove(), () => ink.remove());
+  };
+
+  const onDown = (e: PointerEvent): void => {
+    if (press) fade(press);
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) {
+      press = undefined;
+      return;
+    }
+    const p: Press = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: undefined, ink: undefined, shownAt: 0 };
+    press = p;
+    if (e.pointerType === 'touch') p.timer = window.setTimeout(() => show(p, SPREAD_HELD_MS), PRESS_DELAY_MS);
+    else show(p, SPREAD_HELD_MS);
+  };
+  const onMove = (e: PointerEvent): void => {
+    const p = press;
+    if (!p || e.pointerId !== p.id) return;
+    if (Math.abs(e.clientX - p.x) > TOUCH_SLOP || Math.abs(e.clientY - p.y) > TOUCH_SLOP) {
+      fade(p);
+      press = undefined;
+    }
+  };
+  const onUp = (e: PointerEvent): void => {
+    const p = press;
+    if (!p || e.pointerId !== p.id) return;
+    press = undefined;
+    window.clearTimeout(p.timer);
+    show(p, SPREAD_TAP_MS);
+    fade(p);
+  };
+  const onCancel = (e: PointerEvent): void => {
+    const p = press;
+    if (!p || e.pointerId !== p.id) return;
+    press = undefined;
+    fade(p);
+  };
+
+  const passive = { passive: true } as const;
+  button.addEventListener('pointerdown', onDown, passive);
+  button.addEventListener('pointermove', onMove, passive);
+  button.addEventListener('pointerup', onUp, passive);
+  button.addEventListener('pointercancel', onCancel, passive);
+  button.addEventListener('pointerleave', onCancel, passive);
+  return () => {
+    if (press) window.clearTimeout(press.timer);
+    button.removeEventListener('pointerdown', onDown);
+    button.removeEventListener('pointermove', onMove);
+    button.removeEventListener('pointerup', onUp);
+    button.removeEventListener('pointercancel', onCancel);
+    button.removeEventListener('pointerleave', onCancel);
+  };
+}
