@@ -49,6 +49,10 @@ describe('sanitizeHtml removes what could run, navigate, fetch or escape the vie
     expect(clean(html)).not.toMatch(forbidden);
   });
 
+  it('a frameset document, which has no body, gives an empty tree', () => {
+    expect(sanitizeHtml('<frameset><frame src="https://evil.example/"></frameset>').childNodes.length).toBe(0);
+  });
+
   it('keeps the text of removed wrappers and the safe markup', () => {
     expect(clean('<form><p>保留</p></form>')).toBe('<p>保留</p>');
     expect(clean('<p><b>粗</b><i>斜</i><a href="https://example.com/">链接</a></p>')).toBe(

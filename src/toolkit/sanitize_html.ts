@@ -114,8 +114,8 @@ export function sanitizeHtml(html: string, win: HtmlWindow = window): DocumentFr
   const purify = purifierFor(win);
   if (!purify.isSupported) throw new Error('sanitizeHtml: DOMPurify cannot run in this window');
   const fragment = purify.sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true });
-  if (!fragment) throw new Error('sanitizeHtml: the HTML could not be parsed');
-  return fragment;
+  // No body to take content from (a frameset document): there is nothing safe to show.
+  return fragment ?? (win.document ?? document).createDocumentFragment();
 }
 
 /** Class of the element that stands for each further `<br>` in a row. */
