@@ -22,6 +22,18 @@ async function open(page: Page): Promise<void> {
 const layers = (page: Page) => page.locator('.tk-route');
 const topHeading = (page: Page) => page.locator('.tk-route:not([inert]) h1');
 
+/** Holds every motion the page starts at its first frame, so a test can look at it midway whatever the machine's speed. */
+async function holdMotions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      const animation = animate.apply(this, args);
+      animation.pause();
+      return animation;
+    };
+  });
+}
+
 /** Waits until no page motion is running (a covered iOS page keeps its finished offset). */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -141,13 +153,11 @@ test.describe('with motion', () => {
   });
 
   test('Android: the page fades in rising from below; the page below stays put', async ({ page }) => {
+    await holdMotions(page);
     await page.locator('.row[data-i="2"]').tap();
     const sample = await page.evaluate(() => {
       const [home, top] = [...document.querySelectorAll<HTMLElement>('.tk-route')];
-      for (const a of document.getAnimations()) {
-        a.pause();
-        a.currentTime = 100;
-      }
+      for (const a of document.getAnimations()) a.currentTime = 100;
       const m = new DOMMatrix(getComputedStyle(top).transform);
       return { y: m.m42, x: m.m41, opacity: Number(getComputedStyle(top).opacity), home: getComputedStyle(home).transform };
     });
@@ -198,13 +208,11 @@ test.describe('on iOS', () => {
   test('the page slides in from the right while the page below drifts left; the back arrow is the chevron', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await open(page);
+    await holdMotions(page);
     await page.locator('.row[data-i="2"]').tap();
     const sample = await page.evaluate(() => {
       const [home, top] = [...document.querySelectorAll<HTMLElement>('.tk-route')];
-      for (const a of document.getAnimations()) {
-        a.pause();
-        a.currentTime = 100;
-      }
+      for (const a of document.getAnimations()) a.currentTime = 100;
       return {
         top: new DOMMatrix(getComputedStyle(top).transform).m41,
         home: new DOMMatrix(getComputedStyle(home).transform).m41,
