@@ -68,6 +68,15 @@ describe('at the end of a list on a fractional pixel ratio', () => {
     expect(controller.maxScrollExtent).toBe(list.trueMax);
   });
 
+  it.each(lists)('content %f in a %f viewport at %f: the extent read first agrees with the offset read next', (content, viewport, dpr) => {
+    const list = new SimulatedList(content, viewport, dpr);
+    const controller = new ScrollController();
+    controller.attach(list.el);
+    list.el.scrollTop = 1e9; // no scroll event yet
+    const max = controller.maxScrollExtent;
+    expect(controller.offset).toBe(max);
+  });
+
   it.each(lists)('content %f in a %f viewport at %f: one device pixel short is not the end', (content, viewport, dpr) => {
     const list = new SimulatedList(content, viewport, dpr);
     const controller = new ScrollController();

@@ -86,24 +86,11 @@ export class ScrollController implements ScrollPosition {
   }
 
   get maxScrollExtent(): number {
-    const el = this._element;
-    if (!el) return 0;
-    const nominal = nominalExtent(el);
-    const range = this._validRange(el);
-    return range ? range.max : nominal;
+    return this._element ? this._read(this._element).max : 0;
   }
 
   get offset(): number {
-    const el = this._element;
-    if (!el) return 0;
-    const top = el.scrollTop;
-    const nominal = nominalExtent(el);
-    // The true end lies within a pixel of the nominal one; only there is it worth
-    // asking the element, and an offset outside that band (far above, or a
-    // bounce past the end) is reported as it is.
-    if (Math.abs(top - nominal) > 1) return top;
-    const range = this._validRange(el) ?? this._measure(el, top);
-    return top >= range.max ? range.max : top;
+    return this._element ? this._read(this._element).offset : 0;
   }
 
   /** Scrolls to `px` at once (clamped by the element); listeners hear of it before this returns. */
@@ -181,6 +168,19 @@ export class ScrollController implements ScrollPosition {
         this._mutationObserver = mo;
       }
     }
+  }
+
+  /** Offset and extent, read together so that either getter, first or second, sees the same end. */
+  private _read(el: HTMLElement): { offset: number; max: number } {
+    const top = el.scrollTop;
+    const nominal = nominalExtent(el);
+    const known = this._validRange(el);
+    // The true end lies within a pixel of the nominal one; only there is it worth
+    // asking the element, and an offset outside that band (far above, or a
+    // bounce past the end) is reported as it is.
+    if (Math.abs(top - nominal) > 1) return { offset: top, max: known ? known.max : nominal };
+    const range = known ?? this._measure(el, top);
+    return { offset: top >= range.max ? range.max : top, max: range.max };
   }
 
   /** The measured range if the layout it was measured in still holds. */
