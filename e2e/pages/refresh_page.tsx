@@ -65,10 +65,10 @@ function Screen() {
             <FlatButton onPressed={() => page.pressed.push(i)} label={`通知 ${i}`}>
               <div class="row">
                 <Text style={{ fontSize: 14, color: 0xff333333 }} maxLines={1} ellipsis>
-                  通知标题 {i}
+                  {i % 7 === 3 ? `通知标题 ${i} ${'很长的标题'.repeat(12)}` : `通知标题 ${i}`}
                 </Text>
                 <Text class="summary" style={{ fontSize: 12, color: 0xff666666 }} maxLines={3} ellipsis>
-                  {'这是一条通知的摘要。'.repeat(1 + (i % 5))}
+                  {'这是一条通知的摘要。'.repeat(1 + (i % 5) * 3)}
                 </Text>
                 <Divider />
               </div>
