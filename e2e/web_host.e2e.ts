@@ -440,7 +440,10 @@ test.describe('dev host page', () => {
 
     const log = page.getByRole('log', { name: 'Channel log' });
     await expect(log.locator('[data-kind="call"]')).toContainText('"method":"getCommonRequestBody"');
-    await expect(log.locator('[data-kind="reply"]')).toContainText(exchange.reply);
+    // The reply is logged in full except for credential values.
+    const replyEntry = log.locator('[data-kind="reply"]');
+    await expect(replyEntry).toContainText(`"id":${(JSON.parse(exchange.reply) as { id: number }).id},"result":{"token":"***","城市":"上海"}`);
+    await expect(replyEntry).not.toContainText('edited-1');
     await page.getByRole('button', { name: 'Clear log' }).click();
     await expect(log.locator('li')).toHaveCount(0);
   });

@@ -79,7 +79,7 @@ export interface WebHostOptions {
   src?: string;
   /** Where a created frame (or a given frame not yet in the document) is put; default the document's body. */
   container?: HTMLElement;
-  /** Accessible name of a created frame. */
+  /** Accessible name of the frame; a created frame is called "News module" without one. */
   title?: string;
   /**
    * The origin the module runs at. Default: the origin of the frame's URL (the
@@ -194,7 +194,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
   if (!win) throw new Error('createWebHost: the frame\'s document has no window');
 
   const frame = options.frame ?? doc.createElement('iframe');
-  if (!options.frame) frame.title = options.title ?? 'News module';
+  if (options.title !== undefined) frame.title = options.title;
+  else if (!options.frame) frame.title = 'News module';
   if (options.src !== undefined) frame.src = options.src;
   else if (!options.frame) throw new Error('createWebHost: give a frame or the src of the module page');
 

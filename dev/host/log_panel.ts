@@ -1,4 +1,6 @@
-/** The dev host's running log of channel traffic, newest last. */
+import { redactCredentials } from './redact';
+
+/** The dev host's running log of channel traffic, newest last; credential values show as ***. */
 export type LogKind = 'call' | 'reply' | 'dropped' | 'ignored' | 'host';
 
 const ARROWS: Record<LogKind, string> = {
@@ -27,7 +29,7 @@ export class LogPanel {
     label.className = 'log-kind';
     label.textContent = ARROWS[kind];
     const body = document.createElement('code');
-    body.textContent = [text, detail === undefined ? '' : jsonText(detail)].filter((part) => part !== '').join(' ');
+    body.textContent = [text, detail === undefined ? '' : jsonText(redactCredentials(detail))].filter((part) => part !== '').join(' ');
     item.append(time, label, body);
     const atEnd = this._list.scrollHeight - this._list.scrollTop - this._list.clientHeight < 24;
     this._list.append(item);
