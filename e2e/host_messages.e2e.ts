@@ -313,7 +313,7 @@ test('Android, web message listener: replies through the reply proxy', async ({ 
 });
 
 interface HostPageWindow {
-  seen: { calls: unknown[]; replies: { reply: unknown; delivered: boolean }[]; styles: unknown[]; exits: number };
+  seen: { calls: unknown[]; replies: { reply: unknown; delivered: boolean }[]; exits: number };
   frameCount(): number;
 }
 
@@ -330,7 +330,6 @@ test('web host: the guide\'s example answers the module framed from another orig
   await frame.evaluate(() => (window as unknown as ModuleWindow).hostModule.statusBar());
   await frame.evaluate(() => (window as unknown as ModuleWindow).hostModule.body('body'));
   await expect.poll(() => outcome(frame, 'body')).toEqual({ state: 'ok', value: { body: { token: BODY.token, userId: BODY.userId }, sameObjectAsBefore: false } });
-  expect((await seen()).styles).toEqual([{ statusBarColor: 0 }]);
 
   await frame.evaluate(() => (window as unknown as ModuleWindow).hostModule.exit('exit'));
   await expect.poll(() => page.evaluate(() => (window as unknown as HostPageWindow).frameCount())).toBe(0);
@@ -342,8 +341,13 @@ test('web host: the guide\'s example answers the module framed from another orig
     { channel: 'MethodChannelPlugin', id: expect.any(Number), method: 'getCommonRequestBody', arguments: null },
     { channel: 'MethodChannelPlugin', id: expect.any(Number), method: 'exitVantle', arguments: null },
   ]);
-  // The exit reply is never delivered: the host closed the frame first.
-  expect(log.replies.map((r) => r.delivered)).toEqual([true, true, false]);
+  // No status-bar handler: not implemented, which the module ignores. The exit
+  // reply is never delivered: the host closed the frame first.
+  expect(log.replies.map((r) => [(r.reply as { notImplemented?: boolean }).notImplemented === true, r.delivered])).toEqual([
+    [true, true],
+    [false, true],
+    [false, false],
+  ]);
 
   const lines: Line[] = [];
   log.calls.forEach((call, i) => {
