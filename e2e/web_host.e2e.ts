@@ -18,7 +18,7 @@ test.afterAll(async () => {
 
 const MODULE_PAGE = '/e2e/pages/web_host_module.html';
 
-type BodySpec =
+type BodyPlan =
   | { kind: 'value' | 'async'; value: unknown }
   | { kind: 'throw'; message: string; fields?: Record<string, unknown> }
   | { kind: 'reject'; reason: unknown }
@@ -26,10 +26,10 @@ type BodySpec =
   | { kind: 'unclonable' }
   | { kind: 'notImplemented' };
 
-interface HostSpec {
+interface HostSetup {
   src: string;
   origin?: string;
-  body?: BodySpec;
+  body?: BodyPlan;
   exit?: 'close' | 'record';
   statusBar?: boolean;
   ownFrame?: boolean;
@@ -59,7 +59,7 @@ interface Exchange {
 /** What e2e/pages/web_host.html puts on its window. */
 interface HostWindow {
   log: HostLog;
-  startHost(spec: HostSpec): string;
+  startHost(setup: HostSetup): string;
   releaseBody(value: unknown): void;
   frameCount(): number;
   hostClosed(): boolean;
@@ -85,11 +85,11 @@ async function frameAt(page: Page, url: string): Promise<Frame> {
 }
 
 /** Opens the host page on `a` and frames the module page with the given handlers. */
-async function openHost(page: Page, spec: Omit<HostSpec, 'src'> & { src?: string }): Promise<Frame> {
+async function openHost(page: Page, setup: Omit<HostSetup, 'src'> & { src?: string }): Promise<Frame> {
   await page.goto(`${a.url}/e2e/pages/web_host.html`);
   await page.waitForFunction(() => typeof (window as unknown as HostWindow).startHost === 'function');
-  const src = spec.src ?? `${a.url}${MODULE_PAGE}`;
-  await page.evaluate((s) => (window as unknown as HostWindow).startHost(s), { ...spec, src });
+  const src = setup.src ?? `${a.url}${MODULE_PAGE}`;
+  await page.evaluate((s) => (window as unknown as HostWindow).startHost(s), { ...setup, src });
   return frameAt(page, src);
 }
 
@@ -99,7 +99,7 @@ const BODY = { token: 't-8f3a', userId: 42, 城市: '北京', flags: [true, null
 
 interface ReplyCase {
   name: string;
-  spec: Omit<HostSpec, 'src'>;
+  setup: Omit<HostSetup, 'src'>;
   channel: string;
   method: string;
   args?: unknown;
@@ -111,7 +111,7 @@ interface ReplyCase {
 const replyCases: ReplyCase[] = [
   {
     name: 'the common request body is handed over as it is',
-    spec: { body: { kind: 'value', value: BODY } },
+    setup: { body: { kind: 'value', value: BODY } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { result: BODY },
@@ -119,28 +119,28 @@ const replyCases: ReplyCase[] = [
   },
   {
     name: 'a body that the handler resolves later',
-    spec: { body: { kind: 'async', value: { token: 'later' } } },
+    setup: { body: { kind: 'async', value: { token: 'later' } } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { result: { token: 'later' } },
   },
   {
     name: 'an empty map',
-    spec: { body: { kind: 'value', value: {} } },
+    setup: { body: { kind: 'value', value: {} } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { result: {} },
   },
   {
     name: 'a handler that gives nothing answers with a null result',
-    spec: { body: { kind: 'value', value: undefined } },
+    setup: { body: { kind: 'value', value: undefined } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { result: null },
   },
   {
     name: 'a thrown error with a code and details',
-    spec: { body: { kind: 'throw', message: '登录已过期', fields: { code: 'E_AUTH', details: { retry: false } } } },
+    setup: { body: { kind: 'throw', message: '登录已过期', fields: { code: 'E_AUTH', details: { retry: false } } } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { error: { code: 'E_AUTH', message: '登录已过期', details: { retry: false } } },
@@ -148,42 +148,42 @@ const replyCases: ReplyCase[] = [
   },
   {
     name: 'a thrown error without a code',
-    spec: { body: { kind: 'throw', message: 'no session' } },
+    setup: { body: { kind: 'throw', message: 'no session' } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { error: { code: 'error', message: 'no session', details: null } },
   },
   {
     name: 'a rejection with a text',
-    spec: { body: { kind: 'reject', reason: 'host busy' } },
+    setup: { body: { kind: 'reject', reason: 'host busy' } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { error: { code: 'error', message: 'host busy', details: null } },
   },
   {
     name: 'a body that JSON cannot carry becomes an error, not a half-cloned value',
-    spec: { body: { kind: 'unclonable' } },
+    setup: { body: { kind: 'unclonable' } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { error: { code: 'error', message: 'getCommonRequestBody handler gave a value that JSON cannot carry', details: null } },
   },
   {
     name: 'no body handler',
-    spec: {},
+    setup: {},
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { notImplemented: true },
   },
   {
     name: 'a handler that declines with NotImplementedError',
-    spec: { body: { kind: 'notImplemented' } },
+    setup: { body: { kind: 'notImplemented' } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { notImplemented: true },
   },
   {
     name: 'an unknown method',
-    spec: { body: { kind: 'value', value: BODY } },
+    setup: { body: { kind: 'value', value: BODY } },
     channel: 'MethodChannelPlugin',
     method: 'openSettings',
     expected: { notImplemented: true },
@@ -191,7 +191,7 @@ const replyCases: ReplyCase[] = [
   },
   {
     name: 'the exit request with a handler',
-    spec: { exit: 'record' },
+    setup: { exit: 'record' },
     channel: 'MethodChannelPlugin',
     method: 'exitVantle',
     expected: { result: null },
@@ -199,7 +199,7 @@ const replyCases: ReplyCase[] = [
   },
   {
     name: 'the status-bar request',
-    spec: { statusBar: true },
+    setup: { statusBar: true },
     channel: 'SystemChrome',
     method: 'setSystemUIOverlayStyle',
     args: { statusBarColor: 0 },
@@ -208,7 +208,7 @@ const replyCases: ReplyCase[] = [
   },
   {
     name: 'the status-bar request without a handler',
-    spec: {},
+    setup: {},
     channel: 'SystemChrome',
     method: 'setSystemUIOverlayStyle',
     args: { statusBarColor: 0 },
@@ -216,7 +216,7 @@ const replyCases: ReplyCase[] = [
   },
   {
     name: 'a status-bar request whose arguments are not a map',
-    spec: { statusBar: true },
+    setup: { statusBar: true },
     channel: 'SystemChrome',
     method: 'setSystemUIOverlayStyle',
     args: 0,
@@ -237,7 +237,7 @@ function outcomeOf(expected: Record<string, unknown>): Outcome {
 test.describe('replies', () => {
   for (const c of replyCases) {
     test(c.name, async ({ page }, testInfo) => {
-      const frame = await openHost(page, c.spec);
+      const frame = await openHost(page, c.setup);
       expect(await frame.evaluate(() => (window as unknown as ModuleWindow).transportKind())).toBe('frame');
       const exchange = await frame.evaluate(([ch, m, args]) => (window as unknown as ModuleWindow).call(ch, m, args), [c.channel, c.method, c.args ?? null] as const);
 
@@ -249,8 +249,8 @@ test.describe('replies', () => {
       expect(log.calls).toEqual([call]);
       expect(log.wire.map((m) => JSON.parse(m) as unknown)).toEqual([call]);
       expect(log.replies).toEqual([{ reply, delivered: true }]);
-      if (c.spec.statusBar && c.expected.result !== undefined) expect(log.styles).toEqual([c.args]);
-      if (c.spec.exit) expect(log.exits).toBe(1);
+      if (c.setup.statusBar && c.expected.result !== undefined) expect(log.styles).toEqual([c.args]);
+      if (c.setup.exit) expect(log.exits).toBe(1);
 
       if (c.record) {
         // The exact messages on the wire, for the host integration guide.
