@@ -128,6 +128,9 @@ export async function newModulePage(browser: Browser, firstText: string): Promis
     isMobile: true,
   });
   const page = await context.newPage();
+  // tsx compiles with esbuild's keepNames, which wraps named functions in a
+  // `__name` helper; functions sent to the page carry those calls with them.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
   await page.addInitScript(installPage, { body: COMMON_REQUEST_BODY, firstText });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -161,8 +164,8 @@ export function elementCount(page: Page): Promise<number> {
 export async function waitDrawn(page: Page, what: string, timeoutMs = 30_000): Promise<{ seenAt: number; drawnAt: number }> {
   try {
     await page.waitForFunction(() => window.__bench.drawnAt !== undefined, undefined, { timeout: timeoutMs, polling: 50 });
-  } catch {
-    throw new Error(`bench: ${what} was not drawn within ${timeoutMs} ms`);
+  } catch (e) {
+    throw new Error(`bench: ${what} was not drawn within ${timeoutMs} ms (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
   }
   return page.evaluate(() => ({ seenAt: window.__bench.seenAt ?? Number.NaN, drawnAt: window.__bench.drawnAt ?? Number.NaN }));
 }
