@@ -38,6 +38,18 @@ describe('RowExtents', () => {
     expect(extentsWith(5, 10, { 1: 30, 3: 5.5 }).rangeFor(top, bottom)).toEqual(range);
   });
 
+  it.each([
+    // heights, band, rows drawn
+    [[0, 50, 0], [0, 10], { start: 0, end: 2 }],
+    [[0, 50, 0], [60, 100], { start: 2, end: 3 }],
+    [[50, 0, 50], [50, 60], { start: 0, end: 3 }],
+  ] as const)('draws rows of no height at the edges of the band: %j %j', (heights, [top, bottom], range) => {
+    const e = new RowExtents(10);
+    e.setCount(heights.length);
+    heights.forEach((h, i) => e.setSize(i, h));
+    expect(e.rangeFor(top, bottom)).toEqual(range);
+  });
+
   it('draws nothing for an empty list', () => {
     expect(extentsWith(0, 10).rangeFor(0, 100)).toEqual({ start: 0, end: 0 });
     expect(extentsWith(0, 10).totalHeight).toBe(0);

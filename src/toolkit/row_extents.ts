@@ -115,13 +115,25 @@ export class RowExtents {
     return lo;
   }
 
-  /** The rows that intersect the band from `top` to `bottom` (in list pixels). */
+  /**
+   * The rows that meet the band from `top` to `bottom` (in list pixels). A row
+   * that touches an edge counts, so rows of no height at either end (an empty
+   * footer) are still drawn and measured when they change.
+   */
   rangeFor(top: number, bottom: number): RowRange {
     if (this._count === 0) return { start: 0, end: 0 };
-    const start = this.indexAt(Math.max(0, top));
-    let end = this.indexAt(Math.max(top, bottom)) + 1;
-    if (end > this._count) end = this._count;
-    return { start, end };
+    const from = Math.max(0, top);
+    this._buildTo(this._count);
+    // Smallest i whose bottom edge reaches `from`.
+    let lo = 0;
+    let hi = this._count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this._offsets[mid + 1] >= from) hi = mid;
+      else lo = mid + 1;
+    }
+    const end = Math.min(this._count, this.indexAt(Math.max(from, bottom)) + 1);
+    return { start: Math.min(lo, end - 1), end };
   }
 
   private _buildTo(index: number): void {
