@@ -21,7 +21,7 @@ export default defineConfig({
   },
   plugins: [bundleSizePlugin()],
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev/**/*.test.ts', 'web_host/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
   },
 });
