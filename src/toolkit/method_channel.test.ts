@@ -47,7 +47,6 @@ describe('MethodChannel calls', () => {
     ['a text', { result: 'done' }, 'done'],
     ['a list', { result: [1, 2] }, [1, 2]],
     ['a null result', { result: null }, null],
-    ['no result member', {}, null],
     ['notImplemented false beside a result', { result: 5, notImplemented: false }, 5],
     ['a null error beside a result', { result: 'x', error: null }, 'x'],
   ])('completes with the value of a success reply holding %s', async (_label, members, expected) => {
@@ -92,6 +91,8 @@ describe('MethodChannel calls', () => {
     ['a non-boolean notImplemented', { notImplemented: 'yes' }],
     ['both a result and an error', { result: 1, error: { code: 'E' } }],
     ['both a result and notImplemented', { result: 1, notImplemented: true }],
+    ['none of result, error and notImplemented', {}],
+    ['a bare map in place of an envelope', { token: 't' }],
   ])('fails the call with a decoding error for a reply holding %s', async (_label, members) => {
     const { transport, channel } = channelOverFake();
     const pending = channel.invokeMethod('m');
@@ -172,7 +173,6 @@ describe('MethodChannel direct replies (a host that answers the call itself)', (
   it.each([
     ['a full envelope as text', (id: number) => JSON.stringify({ channel: 'MethodChannelPlugin', id, result: { a: 1 } }), { a: 1 }],
     ['an envelope object without channel and id', () => ({ result: { a: 1 } }), { a: 1 }],
-    ['an empty object', () => ({}), null],
   ])('completes with %s', async (_label, reply, expected) => {
     const { transport, channel } = channelOverFake();
     transport.answerDirectly = (call) => Promise.resolve(reply(call.id));
@@ -187,6 +187,7 @@ describe('MethodChannel direct replies (a host that answers the call itself)', (
     ['nothing', () => Promise.resolve(undefined), /not an object/],
     ['a reply naming another call', () => Promise.resolve({ id: -1, result: 1 }), /another call/],
     ['a reply naming another channel', () => Promise.resolve({ channel: 'Other', result: 1 }), /another call/],
+    ['the bare map a host meant as its result', () => Promise.resolve({ token: 't' }), /none of "result"/],
   ])('fails with a decoding error for %s', async (_label, answer, reason) => {
     const { transport, channel } = channelOverFake();
     transport.answerDirectly = answer;

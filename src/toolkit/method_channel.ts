@@ -54,9 +54,9 @@ function isPresent(value: JsonValue | undefined): value is JsonValue {
 }
 
 /**
- * Reads a reply envelope. A member that is null counts as absent (some host
- * encoders write nulls, others drop them); more than one of result, error and
- * notImplemented, or one of the wrong shape, is not a reply.
+ * Reads a reply envelope. A null error or notImplemented counts as absent; a
+ * success names "result" (null for no value). None of the three, more than one
+ * of them, or one of the wrong shape, is not a reply.
  */
 function readEnvelope(envelope: JsonMap): Outcome {
   const { result, error, notImplemented } = envelope;
@@ -76,6 +76,11 @@ function readEnvelope(envelope: JsonMap): Outcome {
     return { kind: 'error', code: error.code, message, details: error.details ?? null };
   }
   if (notImplemented === true) return { kind: 'notImplemented' };
+  // A bare value (say a host that resolved its reply promise with the map itself)
+  // must not pass for "no value": the body would silently post as {}.
+  if (!('result' in envelope)) {
+    return { kind: 'undecodable', reason: 'it holds none of "result", "error" and "notImplemented"' };
+  }
   return { kind: 'success', value: result ?? null };
 }
 
