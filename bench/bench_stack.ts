@@ -22,13 +22,16 @@ export interface BenchStack {
   close(): Promise<void>;
 }
 
-/** A production build (`VANTLE_DEV=false`) whose production origin is `newsOrigin`. */
-async function buildProduction(newsOrigin: string, outDir: string): Promise<void> {
+/**
+ * A production build (`VANTLE_DEV=false`) whose production origin is
+ * `newsOrigin`; unminified when `readable`, so a profile names our functions.
+ */
+async function buildProduction(newsOrigin: string, outDir: string, readable: boolean): Promise<void> {
   const saved = { VANTLE_DEV: process.env.VANTLE_DEV, VANTLE_PROD_ORIGIN: process.env.VANTLE_PROD_ORIGIN };
   process.env.VANTLE_DEV = 'false';
   process.env.VANTLE_PROD_ORIGIN = newsOrigin;
   try {
-    await build({ root: repoRoot, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ root: repoRoot, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !readable } });
   } catch (e) {
     throw new Error(`bench: the production build against ${newsOrigin} failed: ${e instanceof Error ? e.message : String(e)}`);
   } finally {
@@ -50,12 +53,12 @@ function listen(server: Server): Promise<number> {
   });
 }
 
-export async function startBenchStack(): Promise<BenchStack> {
+export async function startBenchStack(options: { readable?: boolean } = {}): Promise<BenchStack> {
   const newsServer = await startNewsServer({ port: 0 });
   const bundleDir = mkdtempSync(join(tmpdir(), 'vantle-bench-'));
   const removeBundle = (): void => rmSync(bundleDir, { recursive: true, force: true });
   try {
-    await buildProduction(newsServer.url, bundleDir);
+    await buildProduction(newsServer.url, bundleDir, options.readable ?? false);
     const serve = staticHandler(bundleDir, MODULE_PREFIX);
     const http = createServer((req, res) => {
       if (serve(req, res)) return;

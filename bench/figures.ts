@@ -9,6 +9,7 @@ import { sampleNotice } from '../dev/sample_notices';
 import { BODY_END_MARK, bigNotices } from './big_notice';
 import type { BenchStack } from './bench_stack';
 import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, waitDrawn, type LongTask, type ModulePage } from './browser';
+import { profiled, type CpuProfile } from './profile';
 import { median, percentile } from './stats';
 
 export type Figures = Record<string, number>;
@@ -16,11 +17,20 @@ export type Figures = Record<string, number>;
 export interface BenchContext {
   browser: Browser;
   stack: BenchStack;
+  /** Given: the stretches that have targets run under the profiler, and their profiles go here. */
+  onProfile?: ((label: string, profile: CpuProfile) => void) | undefined;
+}
+
+/** Runs `work`, under the profiler when the context asks for profiles. */
+async function maybeProfiled<T>(ctx: BenchContext, mp: ModulePage, label: string, work: () => Promise<T>): Promise<T> {
+  if (!ctx.onProfile) return work();
+  const { result, profile } = await profiled(mp.cdp, work);
+  ctx.onProfile(label, profile);
+  return result;
 }
 
 const ROW = '[role="listitem"]';
 const DETAIL = '.bus-information-detail';
-const BACK_LABEL = '返回';
 
 function titleOf(stack: BenchStack, index: number): string {
   return String(sampleNotice(index, stack.newsServer.url).newsTitle);
@@ -208,13 +218,15 @@ function scrollThrough(page: Page, pxPerSecond: number): Promise<number> {
   );
 }
 
-export function scrolling(pxPerSecond: number): (mp: ModulePage) => Promise<Figures> {
+export function scrolling(ctx: BenchContext, pxPerSecond: number): (mp: ModulePage) => Promise<Figures> {
   return async (mp) => {
     await scrollToTop(mp.page);
     let distance = 0;
-    const w = await recordFrames(mp.page, async () => {
-      distance = await scrollThrough(mp.page, pxPerSecond);
-    });
+    const w = await maybeProfiled(ctx, mp, 'scroll', () =>
+      recordFrames(mp.page, async () => {
+        distance = await scrollThrough(mp.page, pxPerSecond);
+      }),
+    );
     return { 'scroll distance (px)': distance, ...frameFigures('scroll', w) };
   };
 }
@@ -224,7 +236,7 @@ export function pullToRefresh(ctx: BenchContext): (mp: ModulePage) => Promise<Fi
   return async (mp) => {
     await scrollToTop(mp.page);
     const asked = ctx.stack.newsServer.requests.length;
-    const w = await recordFrames(mp.page, async () => {
+    const w = await maybeProfiled(ctx, mp, 'refresh', () => recordFrames(mp.page, async () => {
       await drag(mp.page, mp.cdp, 187, 250, 550, 20);
       const t0 = Date.now();
       while (!ctx.stack.newsServer.requests.slice(asked).some((r) => r.page === 1)) {
@@ -239,7 +251,7 @@ export function pullToRefresh(ctx: BenchContext): (mp: ModulePage) => Promise<Fi
         })
         .catch(() => undefined);
       await settle(mp.page);
-    });
+    }));
     return frameFigures('refresh', w);
   };
 }
@@ -260,6 +272,14 @@ async function routeBigNotices(page: Page, newsOrigin: string, bodyBytes: number
   );
 }
 
+/** Waits until the route transitions (and any other animation) have finished. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+    timeout: 10_000,
+    polling: 50,
+  });
+}
+
 /** Taps the row titled `title` and returns the time from the finger's lift to the body drawn. */
 async function openDetail(mp: ModulePage, title: string): Promise<number> {
   await mp.page.evaluate(({ mark, within }) => window.__bench.watchText(mark, within), { mark: BODY_END_MARK, within: DETAIL });
@@ -267,15 +287,19 @@ async function openDetail(mp: ModulePage, title: string): Promise<number> {
   await tap(mp.cdp, x, y);
   const { drawnAt } = await waitDrawn(mp.page, 'the detail body');
   const tappedAt = await mp.page.evaluate(() => window.__bench.lastTouchEndAt ?? Number.NaN);
+  // The back control takes taps once the screen has come in.
+  await animationsDone(mp.page);
   return drawnAt - tappedAt;
 }
 
 async function closeDetail(mp: ModulePage): Promise<void> {
-  const back = mp.page.locator(`${DETAIL} [aria-label="${BACK_LABEL}"]`).first();
+  // The title bar's leading button: the back arrow.
+  const back = mp.page.locator(`${DETAIL} button`).first();
   const box = await back.boundingBox({ timeout: 10_000 });
   if (box === null) throw new Error('bench: the detail screen has no visible back control');
   await tap(mp.cdp, box.x + box.width / 2, box.y + box.height / 2);
   await mp.page.locator(DETAIL).waitFor({ state: 'detached', timeout: 10_000 });
+  await animationsDone(mp.page);
   await settle(mp.page, 100);
 }
 
@@ -288,13 +312,16 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
     await waitDrawn(mp.page, 'the first row');
     // A person's first tap comes a moment after the list shows.
     await settle(mp.page, 1000);
-    const firstMs = await openDetail(mp, title);
+    const firstMs = await maybeProfiled(ctx, mp, 'detail', () => openDetail(mp, title));
     await closeDetail(mp);
     const after1 = await heapAfterGc(mp.cdp);
+    const half = Math.ceil(openings / 2);
+    let afterHalf = after1;
     const later: number[] = [];
-    for (let i = 1; i < openings; i++) {
+    for (let i = 2; i <= openings; i++) {
       later.push(await openDetail(mp, title));
       await closeDetail(mp);
+      if (i === half) afterHalf = await heapAfterGc(mp.cdp);
     }
     const afterN = await heapAfterGc(mp.cdp);
     return {
@@ -304,6 +331,8 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
       'heap after 1 (B)': after1.heapBytes,
       [`heap after ${openings} (B)`]: afterN.heapBytes,
       'heap growth (B)': afterN.heapBytes - after1.heapBytes,
+      // Growth over the second half leaves out what the first openings warm up (compiled code, caches).
+      [`heap growth ${half}→${openings} (B)`]: afterN.heapBytes - afterHalf.heapBytes,
       'DOM nodes after 1': after1.nodes,
       [`DOM nodes after ${openings}`]: afterN.nodes,
       'listeners after 1': after1.eventListeners,

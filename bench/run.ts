@@ -3,13 +3,18 @@
 // and prints each figure's median and spread over several runs, then writes
 // the whole result to bench/results/<time>.json.
 //
-//   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail]
+//   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail] [--profile]
+//
+// --profile builds the bundle unminified, runs the scroll, the pull-to-refresh
+// and the first detail opening under the profiler, prints where their time
+// went and saves each profile (open it in Chromium's DevTools, Performance).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startBenchStack } from './bench_stack';
 import { CPU_SLOWDOWN, launchChromium } from './browser';
 import { detail, paging, pullToRefresh, scrolling, startup, type BenchContext, type Figures, type StartupFile } from './figures';
+import { hotSpots, type CpuProfile } from './profile';
 import { summarise, type Summary } from './stats';
 
 const GROUPS = ['startup', 'paging', 'scroll', 'detail'] as const;
@@ -23,10 +28,11 @@ interface Options {
   /** Speed of the top-to-bottom scroll at 10,000 notices. */
   scrollPxPerSecond: number;
   bodyBytes: number;
+  profile: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { runs: 3, only: [...GROUPS], openings: 50, scrollPxPerSecond: 20_000, bodyBytes: 100 * 1024 };
+  const options: Options = { runs: 3, only: [...GROUPS], openings: 50, scrollPxPerSecond: 20_000, bodyBytes: 100 * 1024, profile: false };
   let runsGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -38,6 +44,8 @@ function parseArgs(argv: string[]): Options {
     if (arg === '--quick') {
       if (!runsGiven) options.runs = 1;
       options.openings = 10;
+    } else if (arg === '--profile') {
+      options.profile = true;
     } else if (arg === '--runs') {
       options.runs = Number(value());
       runsGiven = true;
@@ -48,7 +56,7 @@ function parseArgs(argv: string[]): Options {
       if (unknown.length > 0) throw new Error(`bench: --only takes ${GROUPS.join(', ')}; got ${unknown.join(', ')}`);
       options.only = names as Group[];
     } else {
-      throw new Error(`bench: unknown argument ${arg} (use --runs N, --quick, --only ${GROUPS.join(',')})`);
+      throw new Error(`bench: unknown argument ${arg} (use --runs N, --quick, --only ${GROUPS.join(',')}, --profile)`);
     }
   }
   return options;
@@ -134,6 +142,19 @@ function printTable(results: Results, goals: Target[], runs: number): void {
   for (const g of goals) console.log(`${g.met ? 'met   ' : 'MISSED'}  ${g.what}: ${g.reached}`);
 }
 
+/** Saves each profile beside the results and prints its hottest functions. */
+function saveProfile(dir: string, stamp: string): (label: string, profile: CpuProfile) => void {
+  let n = 0;
+  return (label, profile) => {
+    const file = `${dir}${stamp}-${label}-${++n}.cpuprofile`;
+    writeFileSync(file, JSON.stringify(profile));
+    console.error(`  profile of ${label}: ${file}`);
+    for (const h of hotSpots(profile, 12)) {
+      console.error(`    ${h.selfMs.toFixed(0).padStart(6)} ms ${(h.share * 100).toFixed(1).padStart(5)} %  ${h.where}`);
+    }
+  };
+}
+
 function gitCommit(): string {
   try {
     return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
@@ -147,10 +168,13 @@ function gitCommit(): string {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const began = Date.now();
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
+  mkdirSync(resultsDir, { recursive: true });
   console.error('bench: building the production bundle and starting the news server…');
-  const stack = await startBenchStack();
+  const stack = await startBenchStack({ readable: options.profile });
   const browser = await launchChromium();
-  const ctx: BenchContext = { browser, stack };
+  const ctx: BenchContext = { browser, stack, onProfile: options.profile ? saveProfile(resultsDir, stamp) : undefined };
   const results: Results = {};
   let startupFiles: StartupFile[] = [];
   try {
@@ -167,7 +191,7 @@ async function main(): Promise<void> {
       const at10000 = await repeat('paging 10,000', options.runs, () =>
         paging(ctx, 10_000, 100, async (mp) => {
           if (!want('scroll')) return {};
-          return { ...(await scrolling(options.scrollPxPerSecond)(mp)), ...(await pullToRefresh(ctx)(mp)) };
+          return { ...(await scrolling(ctx, options.scrollPxPerSecond)(mp)), ...(await pullToRefresh(ctx)(mp)) };
         }),
       );
       results.paging = { ...at1000, ...at10000 };
@@ -181,9 +205,7 @@ async function main(): Promise<void> {
   const goals = targets(results, options);
   printTable(results, goals, options.runs);
   console.log(`\nstart-up files: ${startupFiles.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KB gz`).join(', ')}`);
-  const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-  mkdirSync(resultsDir, { recursive: true });
-  const file = `${resultsDir}${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+  const file = `${resultsDir}${stamp}.json`;
   const record = {
     date: new Date().toISOString(),
     commit: gitCommit(),
