@@ -46,7 +46,7 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-const backButton = (page: Page) => page.locator(DETAIL).getByRole('button', { name: '返回' });
+const backButton = (page: Page) => page.locator(DETAIL).getByRole('button', { name: 'Back' });
 
 test('a notice opens with its title bar, its rendered body and one console message per opening', async ({ page }) => {
   const { logs } = await openHarness(page);

@@ -7,12 +7,13 @@ import { argb, Colors } from './toolkit/color';
 import type { HtmlViewProps } from './toolkit/html_view';
 import { IconButton } from './toolkit/icon_button';
 import { BackArrowIcon } from './toolkit/icons';
+import { DefaultMaterialLocalizations } from './toolkit/localizations';
 import { useNavigator } from './toolkit/navigator';
 import { State, useScreenState } from './toolkit/state';
 import { useTheme } from './toolkit/theme';
 
 const TITLE = '便民信息';
-const BACK_LABEL = '返回';
+const BACK_LABEL = DefaultMaterialLocalizations.backButtonTooltip;
 const BODY_INSET = 10;
 const BLOCK_SPACING = 14;
 const LINK_STYLE = { color: 0xff448aff, underline: true, decorationColor: 0xff448aff } as const;

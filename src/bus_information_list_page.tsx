@@ -10,6 +10,7 @@ import { FlatButton } from './toolkit/flat_button';
 import { IconButton } from './toolkit/icon_button';
 import { BackArrowIcon } from './toolkit/icons';
 import { ListView } from './toolkit/list_view';
+import { useMaterialLocalizations } from './toolkit/localizations';
 import { useScreenWidth } from './toolkit/media_query';
 import { MaterialPageRoute, useNavigator, type NavigatorHandle } from './toolkit/navigator';
 import { RefreshIndicator } from './toolkit/refresh_indicator';
@@ -33,6 +34,7 @@ export function writeDate(newsWriteTime: string | undefined): string {
 export function BusInformationListPage({ createState }: BusInformationListPageProps) {
   const state = useScreenState(createState ?? (() => new _BusInformationListPageState()));
   const navigator = useNavigator();
+  const labels = useMaterialLocalizations();
   const width = useScreenWidth();
   const bannerHeight = (width - 22) * 0.37;
   const items = state.items ?? [];
@@ -51,7 +53,7 @@ export function BusInformationListPage({ createState }: BusInformationListPagePr
       appBar={
         <AppBar
           backgroundColor={0xffffffff}
-          leading={<IconButton icon={<BackArrowIcon />} label="Back" onPressed={() => state._backClick()} />}
+          leading={<IconButton icon={<BackArrowIcon />} label={labels.backButtonTooltip} onPressed={() => state._backClick()} />}
           title="便民信息"
         />
       }
@@ -61,7 +63,7 @@ export function BusInformationListPage({ createState }: BusInformationListPagePr
       </div>
       <div class="bil-card-slot">
         <Card radius={5}>
-          <RefreshIndicator onRefresh={() => state._refresh()} strokeWidth={2}>
+          <RefreshIndicator onRefresh={() => state._refresh()} strokeWidth={2} semanticsLabel={labels.refreshIndicatorSemanticsLabel}>
             <ListView
               controller={state.scrollController}
               itemCount={items.length + 1}
@@ -70,6 +72,11 @@ export function BusInformationListPage({ createState }: BusInformationListPagePr
             />
           </RefreshIndicator>
         </Card>
+      </div>
+      {/* The footer row exists only while it is near the view, and a live region
+          announces changes only once it is in place: this one always is. */}
+      <div class="bil-announcer" role="status" aria-live="polite">
+        {state.footerText}
       </div>
     </Scaffold>
   );
@@ -103,8 +110,6 @@ export function _buildProgressMoreIndicator(state: _BusInformationListPageState)
   return (
     <div
       class="bil-footer"
-      role="status"
-      aria-live="polite"
       style={{ color: argb(footerStyle.color), fontSize: `${footerStyle.fontSize}px` }}
     >
       {footerText}

@@ -1,13 +1,21 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { BusInformationDetailPage } from './bus_information_detail_page';
 import { BusInformationListPage } from './bus_information_list_page';
+import { en_US, Localizations } from './toolkit/localizations';
 import { Navigator, type RouteTable } from './toolkit/navigator';
 import { Colors, lightTheme, Theme } from './toolkit/theme';
 import './my_app.css';
 
 export const APP_TITLE = 'Vantle Demo';
 
-/** The application root: title, theme, home screen and the named routes. */
+/** The toolkit shows its own labels (the back control's name) in en_US; the app adds no translations. */
+const supportedLocales = [en_US] as const;
+
+/**
+ * The application root: title, theme, home screen, the named routes and the
+ * locale. No screen of the app navigates by name; the table serves whoever does.
+ * There is no debug banner to switch off: the toolkit never draws one.
+ */
 export function MyApp() {
   const theme = lightTheme({
     primarySwatch: Colors.blue,
@@ -18,12 +26,15 @@ export function MyApp() {
     busInformation: () => <BusInformationListPage />,
     busInformationDetail: () => <BusInformationDetailPage />,
   };
-  useEffect(() => {
+  // Before the first paint, so the platform never shows another title.
+  useLayoutEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
-    <Theme data={theme}>
-      <Navigator home={() => <BusInformationListPage />} routes={routes} />
-    </Theme>
+    <Localizations supportedLocales={supportedLocales}>
+      <Theme data={theme}>
+        <Navigator home={() => <BusInformationListPage />} routes={routes} />
+      </Theme>
+    </Localizations>
   );
 }

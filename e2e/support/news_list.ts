@@ -1,0 +1,212 @@
+import { expect, type Frame } from '@playwright/test';
+import type { Point, Touchscreen } from './touch';
+
+/** Where the module draws what the tests read. */
+export const SELECTORS = {
+  /** The route layer on top of the navigator's stack (covered ones are inert). */
+  topRoute: '.tk-route:not([inert])',
+  list: '.tk-list',
+  row: '.tk-list-row',
+  footer: '.bil-footer',
+  /** The live region that tells screen readers the footer's text; always in the DOM. */
+  announcer: '.bil-announcer',
+  banner: '.bil-banner',
+  bannerImage: '.bil-banner-image',
+  detail: '.bus-information-detail',
+  detailBody: '.bus-information-detail .tk-html-view',
+} as const;
+
+export const FOOTER_NO_MORE = '没有更多数据';
+export const FOOTER_LOADING = '正在加载中...';
+export const FOOTER_PULL_UP = '上推加载更多数据';
+
+/** One notice row as drawn. */
+export interface DrawnRow {
+  index: number;
+  title: string;
+  date: string;
+  summary: string;
+  /** Top and bottom relative to the list's viewport. */
+  top: number;
+  bottom: number;
+}
+
+/** What the list on the top route shows right now. */
+export interface ListReading {
+  /** Notice rows in the DOM, in list order; the footer row is not among them. */
+  rows: DrawnRow[];
+  /** Rows the list holds, the footer row included (its row count). */
+  rowCount: number;
+  /** The footer row, when it is drawn. */
+  footer: { text: string; color: string } | undefined;
+  /** The footer's text as screen readers get it (drawn or not). */
+  announced: string;
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+}
+
+/** Reads the list on the top route; fails when that route has no list. */
+export async function readList(frame: Frame): Promise<ListReading> {
+  return frame.evaluate((s) => {
+    const route = document.querySelector(s.topRoute);
+    const list = route?.querySelector<HTMLElement>(s.list);
+    if (!route || !list) throw new Error('news list: the top route shows no list');
+    const view = list.getBoundingClientRect();
+    const rows: DrawnRow[] = [];
+    let rowCount = 0;
+    let footer: ListReading['footer'];
+    for (const row of list.querySelectorAll<HTMLElement>(s.row)) {
+      rowCount = Number(row.getAttribute('aria-setsize'));
+      const foot = row.querySelector<HTMLElement>(s.footer);
+      if (foot) {
+        footer = { text: foot.textContent ?? '', color: getComputedStyle(foot).color };
+        continue;
+      }
+      const box = row.getBoundingClientRect();
+      rows.push({
+        index: Number(row.dataset.index),
+        title: row.querySelector('.bil-title')?.textContent ?? '',
+        date: row.querySelector('.bil-date')?.textContent ?? '',
+        summary: row.querySelector('.bil-summary')?.textContent ?? '',
+        top: box.top - view.top,
+        bottom: box.bottom - view.top,
+      });
+    }
+    return {
+      rows,
+      rowCount,
+      footer,
+      announced: route.querySelector(s.announcer)?.textContent ?? '',
+      scrollTop: list.scrollTop,
+      clientHeight: list.clientHeight,
+      scrollHeight: list.scrollHeight,
+    };
+  }, SELECTORS);
+}
+
+/** Waits until the top route's list shows at least `min` notice rows. */
+export async function waitForRows(frame: Frame, min = 1): Promise<ListReading> {
+  await expect.poll(async () => (await readList(frame).catch(() => undefined))?.rows.length ?? 0, { message: `the list draws ${min} row(s)` }).toBeGreaterThanOrEqual(min);
+  return readList(frame);
+}
+
+/** Waits until the list's offset has held still for a few frames (a fling or bounce has ended). */
+export async function waitForScrollRest(frame: Frame): Promise<void> {
+  await frame.evaluate(
+    (s) =>
+      new Promise<void>((resolve) => {
+        const list = document.querySelector(s.topRoute)?.querySelector<HTMLElement>(s.list);
+        let last = Number.NaN;
+        let still = 0;
+        const tick = (): void => {
+          const top = list?.scrollTop ?? 0;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (still >= 6) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    SELECTORS,
+  );
+}
+
+/** The list's box in the frame's viewport. */
+export async function listBox(frame: Frame): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await frame.evaluate((s) => {
+    const list = document.querySelector(s.topRoute)?.querySelector<HTMLElement>(s.list);
+    return list ? list.getBoundingClientRect().toJSON() : undefined;
+  }, SELECTORS);
+  if (!box) throw new Error('news list: the top route shows no list');
+  return box as { x: number; y: number; width: number; height: number };
+}
+
+/** A fast upward swipe over the list, as a person flicks towards its end; waits for the list to rest. */
+export async function swipeUp(touch: Touchscreen, frame: Frame): Promise<void> {
+  const box = await listBox(frame);
+  const x = box.x + box.width / 2;
+  // Inside the list and inside the part of the frame that is on screen.
+  const from: Point = { x, y: box.y + box.height * 0.85 };
+  const to: Point = { x, y: box.y + box.height * 0.1 };
+  await touch.drag(from, to, { steps: 8, frame });
+  await waitForScrollRest(frame);
+}
+
+/** A slow downward pull from near the list's top, past the refresh threshold, released without a fling. */
+export async function pullDown(touch: Touchscreen, frame: Frame, distance = 200): Promise<void> {
+  const box = await listBox(frame);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await touch.drag({ x, y }, { x, y: y + distance }, { steps: 20, stepMs: 16, holdMs: 100, frame });
+}
+
+/**
+ * Swipes up until the footer reads `until` with the list at rest, collecting
+ * every notice row drawn on the way, by index. Fails when a row index shows two
+ * different notices, or when `maxSwipes` are not enough.
+ */
+export async function swipeToEnd(
+  touch: Touchscreen,
+  frame: Frame,
+  options: { until?: string; maxSwipes?: number } = {},
+): Promise<Map<number, DrawnRow>> {
+  const { until = FOOTER_NO_MORE, maxSwipes = 60 } = options;
+  const seen = new Map<number, DrawnRow>();
+  const take = (reading: ListReading): void => {
+    for (const row of reading.rows) {
+      const before = seen.get(row.index);
+      if (before && (before.title !== row.title || before.date !== row.date)) {
+        throw new Error(`news list: row ${row.index} showed "${before.title}" and later "${row.title}"`);
+      }
+      seen.set(row.index, row);
+    }
+  };
+  take(await readList(frame));
+  for (let i = 0; i < maxSwipes; i++) {
+    await swipeUp(touch, frame);
+    const reading = await readList(frame);
+    take(reading);
+    if (reading.footer?.text === until) return seen;
+  }
+  throw new Error(`news list: the footer did not read "${until}" after ${maxSwipes} swipes`);
+}
+
+/** A point on notice row `index` (its middle, at most 20 px below its top) in the frame's viewport; the row must be drawn. */
+export async function rowPoint(frame: Frame, index: number): Promise<Point> {
+  const point = await frame.evaluate(
+    ([s, i]) => {
+      const row = document.querySelector(s.topRoute)?.querySelector<HTMLElement>(`${s.row}[data-index="${i}"]`);
+      if (!row) return undefined;
+      const box = row.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + Math.min(box.height / 2, 20) };
+    },
+    [SELECTORS, index] as const,
+  );
+  if (!point) throw new Error(`news list: row ${index} is not drawn`);
+  return point;
+}
+
+/** A fast downward swipe over the list, towards its top; waits for the list to rest. */
+export async function swipeDown(touch: Touchscreen, frame: Frame): Promise<void> {
+  const box = await listBox(frame);
+  const x = box.x + box.width / 2;
+  await touch.drag({ x, y: box.y + box.height * 0.1 }, { x, y: box.y + box.height * 0.85 }, { steps: 8, frame });
+  await waitForScrollRest(frame);
+}
+
+/** Swipes up until `done` holds for what the list shows (checked after each swipe); returns that reading. */
+export async function swipeUpUntil(
+  touch: Touchscreen,
+  frame: Frame,
+  done: (reading: ListReading) => boolean,
+  options: { maxSwipes?: number; what?: string } = {},
+): Promise<ListReading> {
+  const { maxSwipes = 30, what = 'the list reaches the state asked for' } = options;
+  for (let i = 0; i < maxSwipes; i++) {
+    await swipeUp(touch, frame);
+    const reading = await readList(frame);
+    if (done(reading)) return reading;
+  }
+  throw new Error(`news list: ${maxSwipes} swipes up, and still not: ${what}`);
+}

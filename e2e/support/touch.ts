@@ -1,0 +1,85 @@
+import type { CDPSession, Frame, Page } from '@playwright/test';
+
+/** A point in CSS pixels: in the page's viewport, or in a frame's own viewport where a frame is given. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface DragOptions {
+  /** Number of touchmove events between start and end; more is slower and gentler. Default 12. */
+  steps?: number;
+  /** Pause after each move. 0 (the default) makes a fast swipe that the browser flings on. */
+  stepMs?: number;
+  /** Hold still at the end before lifting, so the release carries no fling. Default 0. */
+  holdMs?: number;
+  /** Coordinates are in this frame's viewport instead of the page's. */
+  frame?: Frame | undefined;
+}
+
+const TOUCH_ID = 1;
+
+/**
+ * A finger on the touch screen, through the DevTools protocol
+ * (`Input.dispatchTouchEvent`): the browser hit-tests, scrolls, flings and
+ * fires pointer, touch and click events as it does for a real touch.
+ */
+export class Touchscreen {
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async attach(page: Page): Promise<Touchscreen> {
+    return new Touchscreen(page, await page.context().newCDPSession(page));
+  }
+
+  async detach(): Promise<void> {
+    await this.cdp.detach().catch(() => undefined);
+  }
+
+  /** Moves one finger from `from` to `to` in `steps` moves, then lifts it. */
+  async drag(from: Point, to: Point, options: DragOptions = {}): Promise<void> {
+    const { steps = 12, stepMs = 0, holdMs = 0, frame } = options;
+    const offset = await frameOffset(frame);
+    const at = (p: Point) => [{ x: p.x + offset.x, y: p.y + offset.y, id: TOUCH_ID }];
+    await this.send('touchStart', at(from));
+    for (let i = 1; i <= steps; i++) {
+      const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await this.send('touchMove', at(p));
+      if (stepMs > 0) await this.page.waitForTimeout(stepMs);
+    }
+    if (holdMs > 0) {
+      // Repeat the last position so the velocity the browser sees at the release is zero.
+      await this.page.waitForTimeout(holdMs);
+      await this.send('touchMove', at(to));
+    }
+    await this.send('touchEnd', []);
+  }
+
+  /** A short tap at `point`. */
+  async tap(point: Point, frame?: Frame): Promise<void> {
+    const offset = await frameOffset(frame);
+    await this.send('touchStart', [{ x: point.x + offset.x, y: point.y + offset.y, id: TOUCH_ID }]);
+    await this.page.waitForTimeout(40);
+    await this.send('touchEnd', []);
+  }
+
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  }
+}
+
+/** Where `frame`'s viewport starts in the page's viewport (0, 0 for none or the main frame). */
+export async function frameOffset(frame: Frame | undefined): Promise<Point> {
+  if (!frame || !frame.parentFrame()) return { x: 0, y: 0 };
+  const element = await frame.frameElement();
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`touch: the frame ${frame.url()} is not laid out, so it cannot be touched`);
+  // The content starts inside the frame element's border.
+  const border = await element.evaluate((el) => {
+    const style = getComputedStyle(el as Element);
+    return { x: parseFloat(style.borderLeftWidth) || 0, y: parseFloat(style.borderTopWidth) || 0 };
+  });
+  return { x: box.x + border.x, y: box.y + border.y };
+}
