@@ -3,8 +3,11 @@
 // and prints each figure's median and spread over several runs, then writes
 // the whole result to bench/results/<time>.json.
 //
-//   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail] [--profile]
+//   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail]
+//                        [--scroll-speed PX] [--profile]
 //
+// --quick: one run, 10 detail openings. --scroll-speed: pixels a second of the
+// top-to-bottom scroll at 10,000 notices (default 20,000: about 330 px a frame).
 // --profile builds the bundle unminified, runs the scroll, the pull-to-refresh
 // and the first detail opening under the profiler, prints where their time
 // went and saves each profile (open it in Chromium's DevTools, Performance).
@@ -44,6 +47,9 @@ function parseArgs(argv: string[]): Options {
     if (arg === '--quick') {
       if (!runsGiven) options.runs = 1;
       options.openings = 10;
+    } else if (arg === '--scroll-speed') {
+      options.scrollPxPerSecond = Number(value());
+      if (!(options.scrollPxPerSecond > 0)) throw new Error('bench: --scroll-speed takes pixels a second, above 0');
     } else if (arg === '--profile') {
       options.profile = true;
     } else if (arg === '--runs') {
@@ -56,7 +62,7 @@ function parseArgs(argv: string[]): Options {
       if (unknown.length > 0) throw new Error(`bench: --only takes ${GROUPS.join(', ')}; got ${unknown.join(', ')}`);
       options.only = names as Group[];
     } else {
-      throw new Error(`bench: unknown argument ${arg} (use --runs N, --quick, --only ${GROUPS.join(',')}, --profile)`);
+      throw new Error(`bench: unknown argument ${arg} (use --runs N, --quick, --only ${GROUPS.join(',')}, --scroll-speed PX, --profile)`);
     }
   }
   return options;
