@@ -1,7 +1,7 @@
 import { expect, test, type Frame } from '@playwright/test';
 import { startStack, type Stack } from '../dev/stack';
 import { firstContentfulPaint, hostCalls, moduleFrame, openDevHost, waitForHostCalls, waitForModule } from './support/dev_host';
-import { SELECTORS, readList, swipeUpUntil, waitForRows, waitForScrollRest } from './support/news_list';
+import { SELECTORS, loadNextPage, readList, waitForRows, waitForScrollRest } from './support/news_list';
 import { Touchscreen, type Point } from './support/touch';
 
 /**
@@ -145,7 +145,8 @@ test.describe('named routes', () => {
 
   test('"busInformation" opens a second list screen that loads its own page 1, the one below left as it was', async () => {
     const since = stack.newsServer.requests.length;
-    const below = await swipeUpUntil(touch, frame, (r) => r.rowCount === 41, { what: 'page 2 has arrived' });
+    const below = await loadNextPage(touch, frame);
+    expect(below.rowCount).toBe(41);
     await waitForScrollRest(frame);
     expect(stack.newsServer.requests.slice(since).map((r) => r.page)).toEqual([2]);
 

@@ -13,6 +13,7 @@ import {
   swipeToEnd,
   swipeUp,
   swipeUpUntil,
+  loadNextPage,
   waitForRows,
   waitForScrollRest,
 } from './support/news_list';
@@ -179,12 +180,39 @@ test('the screen as drawn: app bar, banner, card and rows', async ({ page }) => 
   await saveScreen(page, 'list.png');
 });
 
+test('a rotation or resize of the phone draws the banner anew for the new width', async ({ page }) => {
+  const frame = await open(page);
+  const banner = () =>
+    frame.evaluate((s) => {
+      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      return { width: document.documentElement.clientWidth, box: box(s.banner).toJSON(), image: box(s.bannerImage).toJSON() };
+    }, SELECTORS) as Promise<{ width: number; box: DOMRect; image: DOMRect }>;
+  for (const [width, height] of [
+    [812, 375],
+    [320, 640],
+    [375, 812],
+  ]) {
+    await page.locator('#phone').evaluate((el, size) => {
+      (el as HTMLElement).style.width = `${size.width}px`;
+      (el as HTMLElement).style.height = `${size.height}px`;
+    }, { width, height });
+    // The frame lays out at the new width at once; the redraw follows its resize event.
+    await expect.poll(async () => Math.abs((await banner()).box.height - (width - 22) * 0.37) < 0.05).toBe(true);
+    const drawn = await banner();
+    expect(drawn.width).toBe(width);
+    expect(drawn.box.height, `banner at ${width}`).toBeCloseTo((width - 22) * 0.37, 1);
+    expect(drawn.image.width).toBe(width - 22);
+    expect(drawn.image.height, `image at ${width}`).toBeCloseTo((width - 22) * 0.37 - 26, 1);
+  }
+  // Still a working list at the size it started at.
+  await waitForRows(frame);
+});
+
 test('scrolling to the end page after page shows every notice once, in order, then "没有更多数据"', async ({ page }) => {
   const since = stack.newsServer.requests.length;
   const frame = await open(page);
-  const seen = await swipeToEnd(touch, frame, { until: FOOTER_NO_MORE });
+  const shown = await swipeToEnd(touch, frame, { until: FOOTER_NO_MORE });
   const all = notices();
-  const shown = [...seen.values()].sort((a, b) => a.index - b.index);
   expect(shown.map((r) => r.index)).toEqual(all.map((_, i) => i));
   expect(shown.map((r) => [r.title, r.date])).toEqual(all.map((n) => [n.newsTitle, dateOf(n.newsWriteTime)]));
   const end = await readList(frame);
@@ -195,6 +223,7 @@ test('scrolling to the end page after page shows every notice once, in order, th
   const lastRow = end.rows.at(-1);
   expect(lastRow?.index).toBe(all.length - 1);
   expect(pagesAsked(since)).toEqual([1, 2, 3]);
+  await saveScreen(page, 'list-end.png');
 });
 
 test('while a page loads the footer reads "正在加载中..." in blue, and the rows arrive below', async ({ page }) => {
@@ -234,7 +263,7 @@ test('with 1,000 notices loaded only the rows in view, and a small margin, are i
 test('a pull from the top, by touch, reloads page 1 with the blue spinner', async ({ page }) => {
   const since = stack.newsServer.requests.length;
   const frame = await open(page);
-  await swipeUpUntil(touch, frame, (r) => r.rowCount === 41, { what: 'page 2 has arrived' });
+  expect((await loadNextPage(touch, frame)).rowCount).toBe(41);
   while ((await readList(frame)).scrollTop > 0) await swipeDown(touch, frame);
   expect(pagesAsked(since)).toEqual([1, 2]);
 
@@ -253,7 +282,7 @@ test('a pull from the top, by touch, reloads page 1 with the blue spinner', asyn
 
 test('a tap opens the detail of exactly that notice; the back arrow returns to the rows and offset as they were', async ({ page }) => {
   const frame = await open(page);
-  await swipeUpUntil(touch, frame, (r) => r.rowCount === 41, { what: 'page 2 has arrived' });
+  expect((await loadNextPage(touch, frame)).rowCount).toBe(41);
   await waitForScrollRest(frame);
   const before = await readList(frame);
   const requests = stack.newsServer.requests.length;

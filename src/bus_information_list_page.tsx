@@ -89,7 +89,8 @@ export function _buildItem(item: Bus_information | undefined, navigator: Navigat
     void navigator.push(new MaterialPageRoute({ builder: () => <BusInformationDetailPage busInformation={item} /> }));
   };
   return (
-    <FlatButton onPressed={open} label={title}>
+    // Without a title the row is named by what it shows.
+    <FlatButton onPressed={open} label={title === '' ? undefined : title}>
       <div class="bil-row">
         <div class="bil-row-head">
           <span class="bil-title">{title}</span>

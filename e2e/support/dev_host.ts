@@ -91,6 +91,9 @@ export function devHostUrl(hostUrl: string, options: OpenDevHostOptions = {}): s
  * what is on screen is exactly the 375 × 812 phone.
  */
 export async function openDevHost(page: Page, hostUrl: string, options: OpenDevHostOptions = {}): Promise<Frame> {
+  // Run under tsx (esbuild's keepNames), functions sent to a page call a `__name`
+  // helper that only the sending side has: give every frame a harmless one.
+  await page.addInitScript('globalThis.__name ??= (fn) => fn;');
   await page.addInitScript(recordHostCalls);
   await page.goto(devHostUrl(hostUrl, options));
   const frame = await moduleFrame(page);

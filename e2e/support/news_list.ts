@@ -85,6 +85,11 @@ export async function readList(frame: Frame): Promise<ListReading> {
   }, SELECTORS);
 }
 
+/** Whether the list is scrolled as far down as it goes (to the pixel: the engine may stop a fraction short). */
+export function atEnd(reading: ListReading): boolean {
+  return reading.scrollTop + reading.clientHeight >= reading.scrollHeight - 1;
+}
+
 /** Waits until the top route's list shows at least `min` notice rows. */
 export async function waitForRows(frame: Frame, min = 1): Promise<ListReading> {
   await expect.poll(async () => (await readList(frame).catch(() => undefined))?.rows.length ?? 0, { message: `the list draws ${min} row(s)` }).toBeGreaterThanOrEqual(min);
@@ -141,35 +146,86 @@ export async function pullDown(touch: Touchscreen, frame: Frame, distance = 200)
   await touch.drag({ x, y }, { x, y: y + distance }, { steps: 20, stepMs: 16, holdMs: 100, frame });
 }
 
+/** A notice row as it was first drawn: its index and texts. */
+export interface RecordedRow {
+  index: number;
+  title: string;
+  date: string;
+}
+
+declare global {
+  interface Window {
+    __rowRecorder?: { rows: Record<number, RecordedRow>; conflicts: string[]; stop(): void };
+  }
+}
+
 /**
- * Swipes up until the footer reads `until` with the list at rest, collecting
- * every notice row drawn on the way, by index. Fails when a row index shows two
- * different notices, or when `maxSwipes` are not enough.
+ * Starts noting, in the page, every notice row the top route's list draws,
+ * at the moment it is drawn: rows that a fling carries through the view
+ * between two readings are noted too. A row index that shows two different
+ * notices is noted as a conflict.
+ */
+export async function startRowRecorder(frame: Frame): Promise<void> {
+  await frame.evaluate((s) => {
+    window.__rowRecorder?.stop();
+    const rows: Record<number, RecordedRow> = {};
+    const conflicts: string[] = [];
+    const scan = (): void => {
+      const list = document.querySelector(s.topRoute)?.querySelector(s.list);
+      if (!list) return;
+      for (const row of list.querySelectorAll<HTMLElement>(s.row)) {
+        const title = row.querySelector('.bil-title');
+        if (!title) continue;
+        const seen = { index: Number(row.dataset.index), title: title.textContent ?? '', date: row.querySelector('.bil-date')?.textContent ?? '' };
+        const before = rows[seen.index];
+        if (!before) rows[seen.index] = seen;
+        else if (before.title !== seen.title || before.date !== seen.date) {
+          conflicts.push(`row ${seen.index} showed "${before.title}" and later "${seen.title}"`);
+        }
+      }
+    };
+    const observer = new MutationObserver(scan);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    scan();
+    window.__rowRecorder = { rows, conflicts, stop: () => observer.disconnect() };
+  }, SELECTORS);
+}
+
+/** Stops the recorder and returns the rows it noted, by index; fails on a conflict. */
+export async function stopRowRecorder(frame: Frame): Promise<RecordedRow[]> {
+  const { rows, conflicts } = await frame.evaluate(() => {
+    const recorder = window.__rowRecorder;
+    if (!recorder) throw new Error('news list: no row recorder is running');
+    recorder.stop();
+    window.__rowRecorder = undefined;
+    return { rows: Object.values(recorder.rows), conflicts: recorder.conflicts };
+  });
+  if (conflicts.length > 0) throw new Error(`news list: ${conflicts.join('; ')}`);
+  return rows.sort((a, b) => a.index - b.index);
+}
+
+/**
+ * Swipes up until the list rests at its end with the footer reading `until`, and returns
+ * every notice row drawn on the way, in index order. Fails when a row index
+ * showed two different notices, or when `maxSwipes` are not enough.
  */
 export async function swipeToEnd(
   touch: Touchscreen,
   frame: Frame,
   options: { until?: string; maxSwipes?: number } = {},
-): Promise<Map<number, DrawnRow>> {
+): Promise<RecordedRow[]> {
   const { until = FOOTER_NO_MORE, maxSwipes = 60 } = options;
-  const seen = new Map<number, DrawnRow>();
-  const take = (reading: ListReading): void => {
-    for (const row of reading.rows) {
-      const before = seen.get(row.index);
-      if (before && (before.title !== row.title || before.date !== row.date)) {
-        throw new Error(`news list: row ${row.index} showed "${before.title}" and later "${row.title}"`);
-      }
-      seen.set(row.index, row);
-    }
-  };
-  take(await readList(frame));
-  for (let i = 0; i < maxSwipes; i++) {
-    await swipeUp(touch, frame);
-    const reading = await readList(frame);
-    take(reading);
-    if (reading.footer?.text === until) return seen;
+  await startRowRecorder(frame);
+  try {
+    await swipeUpUntil(touch, frame, (r) => atEnd(r) && r.footer?.text === until, {
+      maxSwipes,
+      what: `the list is at its end with the footer reading "${until}"`,
+    });
+  } catch (error) {
+    await stopRowRecorder(frame).catch(() => undefined);
+    throw error;
   }
-  throw new Error(`news list: the footer did not read "${until}" after ${maxSwipes} swipes`);
+  return stopRowRecorder(frame);
 }
 
 /** A point on notice row `index` (its middle, at most 20 px below its top) in the frame's viewport; the row must be drawn. */
@@ -209,4 +265,17 @@ export async function swipeUpUntil(
     if (done(reading)) return reading;
   }
   throw new Error(`news list: ${maxSwipes} swipes up, and still not: ${what}`);
+}
+
+/**
+ * Swipes up until the list asks for its next page, then waits, without
+ * swiping further, until that page has arrived and the list rests. Returns the
+ * list as it then is.
+ */
+export async function loadNextPage(touch: Touchscreen, frame: Frame): Promise<ListReading> {
+  const before = (await readList(frame)).rowCount;
+  await swipeUpUntil(touch, frame, (r) => r.rowCount > before || r.footer?.text === FOOTER_LOADING, { what: 'the next page is asked for' });
+  await expect.poll(async () => (await readList(frame)).rowCount, { message: 'the next page arrives', timeout: 10_000 }).toBeGreaterThan(before);
+  await waitForScrollRest(frame);
+  return readList(frame);
 }
