@@ -292,15 +292,28 @@ async function openDetail(mp: ModulePage, title: string): Promise<number> {
   return drawnAt - tappedAt;
 }
 
-async function closeDetail(mp: ModulePage): Promise<void> {
+/**
+ * Taps the back arrow until the detail screen is gone; returns how many taps
+ * went unanswered (each is given 3 s), which a person would notice.
+ */
+async function closeDetail(mp: ModulePage): Promise<number> {
   // The title bar's leading button: the back arrow.
   const back = mp.page.locator(`${DETAIL} button`).first();
-  const box = await back.boundingBox({ timeout: 10_000 });
-  if (box === null) throw new Error('bench: the detail screen has no visible back control');
-  await tap(mp.cdp, box.x + box.width / 2, box.y + box.height / 2);
-  await mp.page.locator(DETAIL).waitFor({ state: 'detached', timeout: 10_000 });
-  await animationsDone(mp.page);
-  await settle(mp.page, 100);
+  for (let lost = 0; lost < 3; lost++) {
+    const box = await back.boundingBox({ timeout: 10_000 });
+    if (box === null) throw new Error('bench: the detail screen has no visible back control');
+    await tap(mp.cdp, box.x + box.width / 2, box.y + box.height / 2);
+    const gone = await mp.page
+      .locator(DETAIL)
+      .waitFor({ state: 'detached', timeout: 3_000 })
+      .then(() => true, () => false);
+    if (gone) {
+      await animationsDone(mp.page);
+      await settle(mp.page, 100);
+      return lost;
+    }
+  }
+  throw new Error('bench: three taps on the back arrow left the detail screen open');
 }
 
 export async function detail(ctx: BenchContext, bodyBytes: number, openings: number): Promise<Figures> {
@@ -313,14 +326,14 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
     // A person's first tap comes a moment after the list shows.
     await settle(mp.page, 1000);
     const firstMs = await maybeProfiled(ctx, mp, 'detail', () => openDetail(mp, title));
-    await closeDetail(mp);
+    let lostTaps = await closeDetail(mp);
     const after1 = await heapAfterGc(mp.cdp);
     const half = Math.ceil(openings / 2);
     let afterHalf = after1;
     const later: number[] = [];
     for (let i = 2; i <= openings; i++) {
       later.push(await openDetail(mp, title));
-      await closeDetail(mp);
+      lostTaps += await closeDetail(mp);
       if (i === half) afterHalf = await heapAfterGc(mp.cdp);
     }
     const afterN = await heapAfterGc(mp.cdp);
@@ -335,6 +348,7 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
       [`heap growth ${half}→${openings} (B)`]: afterN.heapBytes - afterHalf.heapBytes,
       'DOM nodes after 1': after1.nodes,
       [`DOM nodes after ${openings}`]: afterN.nodes,
+      'back taps unanswered': lostTaps,
       'listeners after 1': after1.eventListeners,
       [`listeners after ${openings}`]: afterN.eventListeners,
     };

@@ -182,27 +182,45 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const ctx: BenchContext = { browser, stack, onProfile: options.profile ? saveProfile(resultsDir, stamp) : undefined };
   const results: Results = {};
+  const errors: Partial<Record<Group, string>> = {};
   let startupFiles: StartupFile[] = [];
   try {
     const want = (g: Group): boolean => options.only.includes(g);
+    // A group that fails is reported and the others still run.
+    const attempt = async (group: Group, fn: () => Promise<void>): Promise<void> => {
+      try {
+        await fn();
+      } catch (e) {
+        errors[group] = e instanceof Error ? e.message : String(e);
+        console.error(`bench: ${group} failed: ${errors[group]}`);
+      }
+    };
     if (want('startup')) {
-      results.startup = await repeat('start-up', options.runs, async () => {
-        const run = await startup(ctx);
-        startupFiles = run.files;
-        return run.figures;
+      await attempt('startup', async () => {
+        results.startup = await repeat('start-up', options.runs, async () => {
+          const run = await startup(ctx);
+          startupFiles = run.files;
+          return run.figures;
+        });
       });
     }
     if (want('paging') || want('scroll')) {
-      const at1000 = want('paging') ? await repeat('paging 1,000', options.runs, () => paging(ctx, 1000, 20)) : {};
-      const at10000 = await repeat('paging 10,000', options.runs, () =>
-        paging(ctx, 10_000, 100, async (mp) => {
-          if (!want('scroll')) return {};
-          return { ...(await scrolling(ctx, options.scrollPxPerSecond)(mp)), ...(await pullToRefresh(ctx)(mp)) };
-        }),
-      );
-      results.paging = { ...at1000, ...at10000 };
+      await attempt('paging', async () => {
+        const at1000 = want('paging') ? await repeat('paging 1,000', options.runs, () => paging(ctx, 1000, 20)) : {};
+        const at10000 = await repeat('paging 10,000', options.runs, () =>
+          paging(ctx, 10_000, 100, async (mp) => {
+            if (!want('scroll')) return {};
+            return { ...(await scrolling(ctx, options.scrollPxPerSecond)(mp)), ...(await pullToRefresh(ctx)(mp)) };
+          }),
+        );
+        results.paging = { ...at1000, ...at10000 };
+      });
     }
-    if (want('detail')) results.detail = await repeat('detail', options.runs, () => detail(ctx, options.bodyBytes, options.openings));
+    if (want('detail')) {
+      await attempt('detail', async () => {
+        results.detail = await repeat('detail', options.runs, () => detail(ctx, options.bodyBytes, options.openings));
+      });
+    }
   } finally {
     await browser.close();
     await stack.close();
@@ -210,6 +228,7 @@ async function main(): Promise<void> {
 
   const goals = targets(results, options);
   printTable(results, goals, options.runs);
+  for (const [group, message] of Object.entries(errors)) console.log(`FAILED  ${group}: ${message}`);
   console.log(`\nstart-up files: ${startupFiles.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KB gz`).join(', ')}`);
   const file = `${resultsDir}${stamp}.json`;
   const record = {
@@ -223,9 +242,11 @@ async function main(): Promise<void> {
     results,
     startupFiles,
     targets: goals,
+    errors,
   };
   writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`);
   console.log(`written ${file} (${record.seconds} s)`);
+  if (Object.keys(errors).length > 0) process.exitCode = 1;
 }
 
 main().catch((e: unknown) => {
