@@ -1,0 +1,90 @@
+import type { Page, Request } from '@playwright/test';
+import { NEWS_PATH } from '../../dev/news_server';
+
+/** Prefix of the console lines that the error trap writes; nothing else in the module writes it. */
+export const TRAP_PREFIX = '[uncaught-in-page]';
+
+/**
+ * Runs in every frame before its scripts: reports every uncaught error and
+ * every unhandled rejection on the console, where the test sees it even after
+ * the frame that raised it is gone. A string, not a function: tsx would wrap
+ * a function in helpers that do not exist in the page.
+ */
+export const ERROR_TRAP_SCRIPT = `(() => {
+  const report = (kind, detail) => {
+    try { console.error(${JSON.stringify(TRAP_PREFIX)} + ' ' + kind + ' at ' + location.pathname + ': ' + detail); } catch (e) {}
+  };
+  const describe = (v) => {
+    try { return v instanceof Error ? v.name + ': ' + v.message : String(v); } catch (e) { return '(undescribable)'; }
+  };
+  addEventListener('error', (e) => {
+    if (e instanceof ErrorEvent) report('error', e.message || describe(e.error));
+  });
+  addEventListener('unhandledrejection', (e) => report('unhandled rejection', describe(e.reason)));
+})();`;
+
+/**
+ * Chromium's note that a ResizeObserver callback changed layout again in the
+ * same frame (the rest is delivered in the next one). It is an error event but
+ * no exception: no code failed. It is counted on its own, not as an error.
+ */
+const RESIZE_OBSERVER_LOOP = /ResizeObserver loop/;
+
+/** Uncaught errors and unhandled rejections of a page and all its frames, from the trap and from Playwright. */
+export class ErrorWatch {
+  readonly errors: string[] = [];
+  resizeObserverLoops = 0;
+
+  constructor(page: Page) {
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error' || !msg.text().startsWith(TRAP_PREFIX)) return;
+      if (RESIZE_OBSERVER_LOOP.test(msg.text())) this.resizeObserverLoops++;
+      else this.errors.push(msg.text());
+    });
+    page.on('pageerror', (e) => this.errors.push(`pageerror: ${e.name}: ${e.message}`));
+  }
+
+  /** The errors seen since `mark` (a previous length of `errors`). */
+  since(mark: number): string[] {
+    return this.errors.slice(mark);
+  }
+}
+
+/**
+ * The news requests of a page (all frames) as the browser sees them: how many
+ * are in flight now and the most there ever were at once.
+ */
+export class NewsRequestWatch {
+  inFlight = 0;
+  maxInFlight = 0;
+  started = 0;
+  private readonly open = new Set<Request>();
+
+  constructor(page: Page) {
+    const isNews = (r: Request): boolean => r.method() === 'POST' && new URL(r.url()).pathname === NEWS_PATH;
+    page.on('request', (r) => {
+      if (!isNews(r)) return;
+      this.open.add(r);
+      this.started++;
+      this.inFlight = this.open.size;
+      this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    });
+    const done = (r: Request): void => {
+      if (!this.open.delete(r)) return;
+      this.inFlight = this.open.size;
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }
+
+  /** Starts a new window for `maxInFlight`: the most at once from now on. */
+  resetMax(): void {
+    this.maxInFlight = this.inFlight;
+  }
+
+  /** Forgets requests of a frame that was thrown away (their end is never reported). */
+  forgetAll(): void {
+    this.open.clear();
+    this.inFlight = 0;
+  }
+}
