@@ -26,11 +26,20 @@ const topHeading = (page: Page) => page.locator('.tk-route:not([inert]) h1');
 async function holdMotions(page: Page): Promise<void> {
   await page.evaluate(() => {
     const animate = Element.prototype.animate;
+    (window as unknown as { __animate: typeof animate }).__animate = animate;
     Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
       const animation = animate.apply(this, args);
       animation.pause();
       return animation;
     };
+  });
+}
+
+/** Lets the held motions run on, and the motions started from now on run as they start. */
+async function releaseMotions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Element.prototype.animate = (window as unknown as { __animate: typeof Element.prototype.animate }).__animate;
+    document.getAnimations().forEach((a) => a.play());
   });
 }
 
@@ -165,7 +174,7 @@ test.describe('with motion', () => {
     expect(sample.y).toBeGreaterThan(0);
     expect(sample.opacity).toBeLessThan(1);
     expect(sample.home).toBe('none');
-    await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+    await releaseMotions(page);
     await settle(page);
     await expect(layers(page).first()).toHaveCSS('visibility', 'hidden');
     expect(await layers(page).last().evaluate((el) => getComputedStyle(el).transform)).toBe('none');
@@ -220,7 +229,7 @@ test.describe('on iOS', () => {
     });
     expect(sample.top).toBeGreaterThan(0);
     expect(sample.home).toBeLessThan(0);
-    await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+    await releaseMotions(page);
     await settle(page);
     await expect(page.locator('.tk-route:not([inert]) .tk-icon path')).toHaveAttribute('d', /^M17\.51/);
     await page.goBack();

@@ -152,6 +152,18 @@ class HistorySync {
   }
 }
 
+/** The second tap of a double tap comes down at most this long after the first lifts (Android's double-tap timeout), ms. */
+const DOUBLE_TAP_TIMEOUT_MS = 300;
+/** ...and at most this far from it (Android's double-tap slop), px. */
+const DOUBLE_TAP_SLOP = 100;
+
+interface Press {
+  x: number;
+  y: number;
+  /** performance.now() time. */
+  at: number;
+}
+
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function focusInto(layer: HTMLElement): void {
@@ -168,6 +180,12 @@ class NavigatorCore {
   private readonly events: LayerEvent[] = [];
   private readonly layers = new Map<number, HTMLElement>();
   private lastPressed: HTMLElement | null = null;
+  /** Where the last pointer lifted inside the navigator. */
+  private lastRelease: Press | undefined;
+  /** The tap that popped a route, while its double tap may still follow. */
+  private poppingTap: Press | undefined;
+  /** A pointer whose press is swallowed: the second tap of a double tap on a back control. */
+  private swallowed: number | undefined;
   private readonly history = new HistorySync((depth) => this.platformBack(depth));
 
   constructor(
@@ -222,6 +240,7 @@ class NavigatorCore {
     const below = this.active().at(-1);
     made.entry.returnFocus = this.focusWithin(below);
     this.entries = [...this.entries, made.entry];
+    this.poppingTap = undefined;
     this.history.add(made.entry, this.active().length - 1);
     this.events.push({ kind: 'push', entry: made.entry, below });
     this.redraw();
@@ -244,6 +263,7 @@ class NavigatorCore {
     if (caller.leaving || !this.entries.includes(caller)) return;
     const top = this.active().at(-1);
     if (!top || !this.canPop()) return;
+    this.notePoppingTap();
     this.history.remove(top);
     this.popEntry(top, result);
   }
@@ -276,9 +296,59 @@ class NavigatorCore {
     else this.layers.delete(id);
   }
 
+  /**
+   * A pop that a tap has just asked for (its pointer lifted a moment ago)
+   * reveals the route below at once, often with a control of its own under the
+   * finger: the list's back arrow where the detail's was. The second tap of a
+   * double tap must not press it, or one double tap pops two routes, or leaves
+   * the app.
+   */
+  private notePoppingTap(): void {
+    const release = this.lastRelease;
+    const now = performance.now();
+    this.poppingTap = release && now - release.at <= DOUBLE_TAP_TIMEOUT_MS ? { x: release.x, y: release.y, at: now } : undefined;
+  }
+
+  private isSecondTapOfPop(event: PointerEvent): boolean {
+    const first = this.poppingTap;
+    if (!first || !event.isPrimary) return false;
+    return (
+      event.timeStamp - first.at <= DOUBLE_TAP_TIMEOUT_MS &&
+      Math.hypot(event.clientX - first.x, event.clientY - first.y) <= DOUBLE_TAP_SLOP
+    );
+  }
+
+  /** Capture phase, before any control below sees the press. */
   readonly onPointerDown = (event: PointerEvent): void => {
+    if (this.isSecondTapOfPop(event)) {
+      this.poppingTap = undefined;
+      this.swallowed = event.pointerId;
+      event.stopPropagation();
+      return;
+    }
+    this.swallowed = undefined;
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>(FOCUSABLE) : null;
     this.lastPressed = target;
+  };
+
+  readonly onPointerUp = (event: PointerEvent): void => {
+    if (event.pointerId === this.swallowed) {
+      event.stopPropagation();
+      return;
+    }
+    this.lastRelease = { x: event.clientX, y: event.clientY, at: event.timeStamp };
+  };
+
+  /** The click of a swallowed press reaches no control. */
+  readonly onClick = (event: MouseEvent): void => {
+    if (this.swallowed === undefined) return;
+    // A click names its pointer; a key's click (id -1, or detail 0 where clicks are plain mouse events) is never the swallowed press.
+    const pointerId = typeof PointerEvent === 'function' && event instanceof PointerEvent ? event.pointerId : undefined;
+    const ofSwallowed = pointerId !== undefined && pointerId >= 0 ? pointerId === this.swallowed : event.detail > 0;
+    if (!ofSwallowed) return;
+    this.swallowed = undefined;
+    event.stopPropagation();
+    event.preventDefault();
   };
 
   private focusWithin(entry: Entry | undefined): HTMLElement | null {
@@ -399,7 +469,12 @@ export function Navigator({ home, routes }: NavigatorProps): VNode {
   const top = active.at(-1);
   const background = argb(theme.scaffoldBackgroundColor);
   return (
-    <div class="tk-navigator" onPointerDownCapture={core.onPointerDown}>
+    <div
+      class="tk-navigator"
+      onPointerDownCapture={core.onPointerDown}
+      onPointerUpCapture={core.onPointerUp}
+      onClickCapture={core.onClick}
+    >
       {core.entries.map((entry) => {
         const hidden = entry !== top;
         return (
@@ -407,7 +482,8 @@ export function Navigator({ home, routes }: NavigatorProps): VNode {
             key={entry.id}
             ref={(el) => core.setLayer(entry.id, el)}
             class={core.platform === 'ios' ? 'tk-route tk-route--ios' : 'tk-route'}
-            style={{ backgroundColor: background }}
+            // Its own stacking context: nothing a route raises (its app bar) is drawn over the route above it.
+            style={{ backgroundColor: background, isolation: 'isolate' }}
             inert={hidden}
             aria-hidden={hidden ? 'true' : undefined}
             data-route={entry.id}

@@ -32,6 +32,42 @@ export function motionTracks(platform: TargetPlatform, motion: LayerMotion): Tra
   return [{ keyframes, timing: { duration: 400, easing: LINEAR_TO_EASE_OUT } }];
 }
 
+/** Whether `a` moves its layer towards the motion's start: reversed in its timing or played at a negative rate, not both. */
+function headsBackwards(a: Animation): boolean {
+  const reversed = a.effect?.getTiming().direction === 'reverse';
+  return reversed !== a.playbackRate < 0;
+}
+
+/**
+ * Resolves once every animation has settled. `finished` alone is not enough:
+ * Chromium can leave an animation finished without ever settling that promise
+ * (seen with a rewound animation started just before; its time then runs on
+ * past its end), so each frame also looks at the play state. A paused
+ * animation has not arrived; a cancelled one has (it lost its motion).
+ */
+function whenSettled(animations: Animation[]): Promise<void> {
+  if (animations.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    let done = false;
+    const arrive = (): void => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    const settled = (): boolean => animations.every((a) => a.playState === 'finished' || a.playState === 'idle');
+    const check = (): void => {
+      if (done) return;
+      if (settled()) arrive();
+      else requestAnimationFrame(check);
+    };
+    void Promise.all(animations.map((a) => a.finished.then(
+      () => undefined,
+      () => undefined,
+    ))).then(arrive);
+    requestAnimationFrame(check);
+  });
+}
+
 /**
  * Plays a layer's motion forwards or backwards. Animations already running
  * on the layer are turned around rather than restarted, so the layer never
@@ -48,26 +84,17 @@ export function playMotion(
   if (running && running.length > 0 && running.every((a) => a.playState !== 'idle')) {
     animations = running;
     for (const a of animations) {
-      const forwards = a.playbackRate >= 0;
-      if (forwards === backwards) a.reverse();
+      if (headsBackwards(a) !== backwards) a.reverse();
       else if (a.playState === 'paused') a.play();
     }
   } else {
     for (const a of running ?? []) a.cancel();
     if (typeof el.animate !== 'function') return { animations: [], done: Promise.resolve() };
-    animations = motionTracks(platform, motion).map((t) => {
-      const a = el.animate(t.keyframes, { ...t.timing, fill: 'both' });
-      if (backwards) {
-        a.finish();
-        a.reverse();
-      }
-      return a;
-    });
+    // A backwards motion is timed in reverse from the start, never rewound with
+    // finish() and reverse(): Chromium sometimes never reports the end of that one.
+    animations = motionTracks(platform, motion).map((t) =>
+      el.animate(t.keyframes, { ...t.timing, fill: 'both', direction: backwards ? 'reverse' : 'normal' }),
+    );
   }
-  // A cancelled animation rejects `finished`: the layer has arrived all the same (it lost its motion).
-  const done = Promise.all(animations.map((a) => a.finished.then(
-    () => undefined,
-    () => undefined,
-  ))).then(() => undefined);
-  return { animations, done };
+  return { animations, done: whenSettled(animations) };
 }
