@@ -1,7 +1,9 @@
-import { useEffect } from 'preact/hooks';
+import type { VNode } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
 import { BusInformationDetailPage, preloadHtmlView } from './bus_information_detail_page';
 import { _BusInformationListPageState } from './bus_information_list_state';
 import type { Bus_information } from './models/bus_information';
+import type { Bus_informationSlot } from './models/bus_information_response';
 import { AppBar } from './toolkit/app_bar';
 import { Card } from './toolkit/card';
 import { argb } from './toolkit/color';
@@ -30,6 +32,9 @@ export function writeDate(newsWriteTime: string | undefined): string {
   return space < 0 ? newsWriteTime : newsWriteTime.slice(0, space);
 }
 
+/** Stands for an absent item list; one object, so the rows drawn from it stay cached. */
+const noItems: readonly Bus_informationSlot[] = [];
+
 /** The notice list: banner, then a card with the pull-to-refresh list and its footer. */
 export function BusInformationListPage({ createState }: BusInformationListPageProps) {
   const state = useScreenState(createState ?? (() => new _BusInformationListPageState()));
@@ -37,7 +42,10 @@ export function BusInformationListPage({ createState }: BusInformationListPagePr
   const labels = useMaterialLocalizations();
   const width = useScreenWidth();
   const bannerHeight = (width - 22) * 0.37;
-  const items = state.items ?? [];
+  const items = state.items ?? noItems;
+  const { footerText } = state;
+  // The style object is new on every scroll step; its values are what counts.
+  const { color: footerColor, fontSize: footerSize } = state.footerStyle;
 
   useEffect(() => {
     // The detail body's renderer is not part of start-up: fetch it once the list is up.
@@ -45,42 +53,104 @@ export function BusInformationListPage({ createState }: BusInformationListPagePr
     idle(() => preloadHtmlView());
   }, []);
 
-  const itemBuilder = (index: number) =>
-    index === items.length ? _buildProgressMoreIndicator(state) : _buildItem(items[index], navigator);
+  // The screen is drawn again on every scroll step. What did not change since
+  // the last drawing is handed back as the same vnode, which Preact skips
+  // without looking inside: the app bar always, the card while the rows and
+  // the footer are as they were, each row while its item is.
+  const rows = useMemo(() => new RowCache(), []);
+  const appBar = useMemo(
+    () => (
+      <AppBar
+        backgroundColor={0xffffffff}
+        leading={<IconButton icon={<BackArrowIcon />} label={labels.backButtonTooltip} onPressed={() => state._backClick()} />}
+        title="便民信息"
+      />
+    ),
+    [labels, state],
+  );
+  const itemCount = items.length;
+  const card = useMemo(() => {
+    rows.use(items, navigator);
+    const footer = _buildProgressMoreIndicator(state);
+    const itemBuilder = (index: number) => (index === itemCount ? footer : rows.row(index));
+    return (
+      <Card radius={5}>
+        <RefreshIndicator onRefresh={() => state._refresh()} strokeWidth={2} semanticsLabel={labels.refreshIndicatorSemanticsLabel}>
+          <ListView controller={state.scrollController} itemCount={itemCount + 1} itemBuilder={itemBuilder} shrinkWrap />
+        </RefreshIndicator>
+      </Card>
+    );
+    // `itemCount` catches rows appended in place.
+  }, [items, itemCount, footerText, footerColor, footerSize, navigator, labels, state, rows]);
 
   return (
-    <Scaffold
-      appBar={
-        <AppBar
-          backgroundColor={0xffffffff}
-          leading={<IconButton icon={<BackArrowIcon />} label={labels.backButtonTooltip} onPressed={() => state._backClick()} />}
-          title="便民信息"
-        />
-      }
-    >
+    <Scaffold appBar={appBar}>
       <div class="bil-banner" style={{ height: `${bannerHeight}px` }}>
         <img class="bil-banner-image" src="images/blxxbanner.png" alt="" decoding="async" />
       </div>
-      <div class="bil-card-slot">
-        <Card radius={5}>
-          <RefreshIndicator onRefresh={() => state._refresh()} strokeWidth={2} semanticsLabel={labels.refreshIndicatorSemanticsLabel}>
-            <ListView
-              controller={state.scrollController}
-              itemCount={items.length + 1}
-              itemBuilder={itemBuilder}
-              shrinkWrap
-            />
-          </RefreshIndicator>
-        </Card>
-      </div>
+      <div class="bil-card-slot">{card}</div>
       {/* The footer row exists only while it is near the view, and a live region
           announces changes only once it is in place: this one always is. */}
       <div class="bil-announcer" role="status" aria-live="polite">
-        {state.footerText}
+        {footerText}
       </div>
     </Scaffold>
   );
 }
+
+/**
+ * The row vnodes last drawn, by index, each kept while the same item sits at
+ * that index: a refresh that brings other items (new objects) draws their rows
+ * anew, rows appended in place keep theirs. Only rows drawn lately are kept, in
+ * two generations: the one filling now and the one before it, so memory stays
+ * bounded however far the list scrolls.
+ */
+class RowCache {
+  private _items: readonly Bus_informationSlot[] = noItems;
+  private _navigator: NavigatorHandle | undefined;
+  private _current = new Map<number, CachedRow>();
+  private _previous = new Map<number, CachedRow>();
+
+  use(items: readonly Bus_informationSlot[], navigator: NavigatorHandle): void {
+    if (navigator !== this._navigator) {
+      this._current = new Map();
+      this._previous = new Map();
+    }
+    this._items = items;
+    this._navigator = navigator;
+  }
+
+  row(index: number): VNode {
+    const navigator = this._navigator;
+    if (navigator === undefined) throw new Error('RowCache.row: no navigator; call use() first');
+    const item = this._items[index];
+    let cached = this._current.get(index);
+    if (!cached) {
+      cached = this._previous.get(index);
+      if (cached) this._keep(index, cached);
+    }
+    if (cached && cached.item === item) return cached.vnode;
+    const built = { item, vnode: _buildItem(item, navigator) };
+    this._keep(index, built);
+    return built.vnode;
+  }
+
+  private _keep(index: number, row: CachedRow): void {
+    if (this._current.size >= ROWS_PER_GENERATION && !this._current.has(index)) {
+      this._previous = this._current;
+      this._current = new Map();
+    }
+    this._current.set(index, row);
+  }
+}
+
+interface CachedRow {
+  item: Bus_informationSlot;
+  vnode: VNode;
+}
+
+/** Well above the rows a list draws at once (a screenful and its margins). */
+const ROWS_PER_GENERATION = 120;
 
 /** One notice row; an absent item or text is drawn as empty text. */
 export function _buildItem(item: Bus_information | undefined, navigator: NavigatorHandle) {

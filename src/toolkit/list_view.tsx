@@ -22,6 +22,17 @@ export interface ListViewProps {
 }
 
 const DEFAULT_OVERSCAN = 500;
+
+interface LiveValues {
+  overscan: number;
+  range: RowRange;
+  /** The list's offset and height when last read. */
+  view: { top: number; height: number } | undefined;
+  /** Rows measured at another height since the last drawing. */
+  measuredSinceDraw: boolean;
+  /** Whether a frame is asked for to draw new measurements. */
+  frame: true | undefined;
+}
 const DEFAULT_ROW_ESTIMATE = 72;
 
 /**
@@ -56,20 +67,56 @@ export function ListView({
   const reportScrollHost = useContext(ScrollHostContext);
 
   // The latest values for the long-lived listeners below.
-  const live = useRef({ overscan, range });
+  const live = useRef<LiveValues>({ overscan, range, view: undefined, measuredSinceDraw: false, frame: undefined });
   live.current.overscan = overscan;
   live.current.range = range;
+  // Whatever was measured before this drawing is in its spacers.
+  live.current.measuredSinceDraw = false;
 
-  const sync = useMemo(
+  /** Takes the range for the view last read; reads no layout. */
+  const syncToView = useMemo(
     () => (): void => {
-      const el = listRef.current;
-      if (!el) return;
-      const next = visibleRange(extents, el.scrollTop, el.clientHeight, live.current.overscan);
+      const view = live.current.view;
+      if (!view) return;
+      const next = visibleRange(extents, view.top, view.height, live.current.overscan);
       const current = live.current.range;
       if (next.start !== current.start || next.end !== current.end) {
         live.current.range = next;
         setRange(next);
       }
+    },
+    [],
+  );
+
+  /**
+   * Reads where the view is. Called only where the layout is still clean: at
+   * the start of a scroll event and in a resize observation; reading after a
+   * redraw would make the engine lay the page out once more.
+   */
+  const readView = useMemo(
+    () => (): void => {
+      const el = listRef.current;
+      if (el) live.current.view = { top: el.scrollTop, height: el.clientHeight };
+    },
+    [],
+  );
+
+  // Measurements of one frame are drawn together, at the next frame, before
+  // its layout; a scroll in between draws them already.
+  const redrawMeasured = useMemo(
+    () => (): void => {
+      if (live.current.frame !== undefined) return;
+      const next = (fn: () => void): void => {
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn);
+        else setTimeout(fn, 0);
+      };
+      live.current.frame = true;
+      next(() => {
+        live.current.frame = undefined;
+        if (!listRef.current) return;
+        if (live.current.measuredSinceDraw) setLayoutVersion((v) => v + 1);
+        syncToView();
+      });
     },
     [],
   );
@@ -80,8 +127,9 @@ export function ListView({
         ? new ResizeObserver((entries) => {
             const el = listRef.current;
             if (!el) return;
-            const scrollTop = el.scrollTop;
-            const firstInView = extents.indexAt(scrollTop);
+            // Only an engine without scroll anchoring needs the offset here.
+            const scrollTop = engineAnchorsScroll ? 0 : el.scrollTop;
+            const firstInView = engineAnchorsScroll ? 0 : extents.indexAt(scrollTop);
             let shiftAbove = 0;
             let changed = false;
             for (const entry of entries) {
@@ -99,8 +147,8 @@ export function ListView({
             extents.settleEstimate();
             if (!changed) return;
             if (!engineAnchorsScroll && shiftAbove !== 0) el.scrollTop = scrollTop + shiftAbove;
-            setLayoutVersion((v) => v + 1);
-            sync();
+            live.current.measuredSinceDraw = true;
+            redrawMeasured();
           })
         : undefined,
     [],
@@ -110,12 +158,25 @@ export function ListView({
   useLayoutEffect(() => {
     const el = listRef.current;
     if (!el) return;
-    el.addEventListener('scroll', sync, { passive: true });
-    const sizeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(sync) : undefined;
+    // The view is read in the capture phase, before any scroll listener (the
+    // controller's included) redraws, and the range is taken after them.
+    const onScrollRead = (): void => readView();
+    const onScroll = (): void => syncToView();
+    el.addEventListener('scroll', onScrollRead, { capture: true, passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const sizeObserver =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            readView();
+            syncToView();
+          })
+        : undefined;
     sizeObserver?.observe(el);
+    readView();
     reportScrollHost?.(el);
     return () => {
-      el.removeEventListener('scroll', sync);
+      el.removeEventListener('scroll', onScrollRead, { capture: true });
+      el.removeEventListener('scroll', onScroll);
       sizeObserver?.disconnect();
       rowObserver?.disconnect();
       reportScrollHost?.(null);
@@ -147,8 +208,9 @@ export function ListView({
     observed.current = now;
   });
 
-  // A new row count: the browser clamps the offset of a list that became shorter.
-  useLayoutEffect(sync, [itemCount]);
+  // A new row count: rows may now reach into the view. (A list that became
+  // shorter has its offset clamped by the browser, which then reports a scroll.)
+  useLayoutEffect(syncToView, [itemCount]);
 
   const start = Math.min(range.start, itemCount);
   const end = Math.min(range.end, itemCount);

@@ -47,7 +47,14 @@ export class ScrollController implements ScrollPosition {
   private readonly _metricsListeners = new Set<() => void>();
   private _lastOffset: number | undefined;
   private _range: MeasuredRange | undefined;
-  private _resizeObserver: ResizeObserver | undefined;
+  /**
+   * Made with the controller, before the list that it serves makes observers of
+   * its own: resize observers are called in the order they were made, so this
+   * one reads the new layout before any other callback writes to the DOM (a
+   * read after a write would lay the page out a second time).
+   */
+  private readonly _resizeObserver: ResizeObserver | undefined =
+    typeof ResizeObserver === 'function' ? new ResizeObserver(() => this._metricsChanged()) : undefined;
   private _mutationObserver: MutationObserver | undefined;
   private readonly _onScroll = (): void => this._offsetMayHaveChanged();
 
@@ -66,7 +73,9 @@ export class ScrollController implements ScrollPosition {
     if (this._element) this.detach(this._element);
     this._element = element;
     this._range = undefined;
-    element.addEventListener('scroll', this._onScroll, { passive: true });
+    // Capture: at the list itself, before the list's own scroll listeners, whose
+    // redraws would otherwise make these reads lay the page out again.
+    element.addEventListener('scroll', this._onScroll, { capture: true, passive: true });
     this._observe(element);
     this._lastOffset = this.offset;
     this._metricsChanged();
@@ -75,10 +84,9 @@ export class ScrollController implements ScrollPosition {
   /** Detaches `element` if it is the attached one; otherwise does nothing. */
   detach(element: HTMLElement): void {
     if (this._element !== element) return;
-    element.removeEventListener('scroll', this._onScroll);
+    element.removeEventListener('scroll', this._onScroll, { capture: true });
     this._resizeObserver?.disconnect();
     this._mutationObserver?.disconnect();
-    this._resizeObserver = undefined;
     this._mutationObserver = undefined;
     this._element = undefined;
     this._range = undefined;
@@ -147,26 +155,24 @@ export class ScrollController implements ScrollPosition {
   }
 
   private _observe(element: HTMLElement): void {
-    if (typeof ResizeObserver === 'function') {
-      const ro = new ResizeObserver(() => this._metricsChanged());
-      ro.observe(element);
-      for (const child of Array.from(element.children)) ro.observe(child);
-      this._resizeObserver = ro;
-      if (typeof MutationObserver === 'function') {
-        // Content that replaces the first child (a list drawn anew) is observed too.
-        const mo = new MutationObserver((records) => {
-          for (const record of records) {
-            for (const node of Array.from(record.addedNodes)) {
-              if (node instanceof Element) ro.observe(node);
-            }
-            for (const node of Array.from(record.removedNodes)) {
-              if (node instanceof Element) ro.unobserve(node);
-            }
+    const ro = this._resizeObserver;
+    if (!ro) return;
+    ro.observe(element);
+    for (const child of Array.from(element.children)) ro.observe(child);
+    if (typeof MutationObserver === 'function') {
+      // Content that replaces the first child (a list drawn anew) is observed too.
+      const mo = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (node instanceof Element) ro.observe(node);
           }
-        });
-        mo.observe(element, { childList: true });
-        this._mutationObserver = mo;
-      }
+          for (const node of Array.from(record.removedNodes)) {
+            if (node instanceof Element) ro.unobserve(node);
+          }
+        }
+      });
+      mo.observe(element, { childList: true });
+      this._mutationObserver = mo;
     }
   }
 
