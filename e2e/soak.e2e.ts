@@ -43,6 +43,8 @@ interface Figures {
   invariantViolations: number;
   uncaughtErrors: number;
   resizeObserverLoopNotices: number;
+  /** Errors of the dev host page itself, not of the module: reported, not held against the module. */
+  errorsOutsideTheModule: string[];
   seconds: number;
 }
 
@@ -85,6 +87,7 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
     invariantViolations: 0,
     uncaughtErrors: 0,
     resizeObserverLoopNotices: 0,
+    errorsOutsideTheModule: [],
     seconds: 0,
   };
   let noAnswers = 0;
@@ -225,6 +228,7 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
   figures.maxRequestsInFlight = requests.maxInFlight;
   figures.invariantViolations = violations.length;
   figures.uncaughtErrors = errors.errors.length;
+  figures.errorsOutsideTheModule = errors.elsewhere;
   figures.resizeObserverLoopNotices = errors.resizeObserverLoops;
   figures.seconds = Math.round((Date.now() - started) / 1000);
   const report = JSON.stringify(figures, null, 2);

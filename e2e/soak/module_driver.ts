@@ -199,7 +199,7 @@ export class ModuleDriver {
     const back = frame.locator(DETAIL_BACK).last();
     if ((await back.count()) === 0) return undefined;
     const box = await back.boundingBox();
-    const frameBox = await (await frame.frameElement()).boundingBox();
+    const frameBox = frame.parentFrame() ? await (await frame.frameElement()).boundingBox() : { x: 0, y: 0 };
     if (!box || !frameBox) return undefined;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;

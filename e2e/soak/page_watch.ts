@@ -30,18 +30,28 @@ export const ERROR_TRAP_SCRIPT = `(() => {
  */
 const RESIZE_OBSERVER_LOOP = /ResizeObserver loop/;
 
-/** Uncaught errors and unhandled rejections of a page and all its frames, from the trap and from Playwright. */
+/**
+ * Uncaught errors and unhandled rejections in the module's frames (`errors`)
+ * and in the pages around it (`elsewhere`: the dev host page, test pages).
+ */
 export class ErrorWatch {
   readonly errors: string[] = [];
+  readonly elsewhere: string[] = [];
   resizeObserverLoops = 0;
 
-  constructor(page: Page) {
+  constructor(
+    page: Page,
+    /** Path prefix of the module's own pages. */
+    modulePath = '/module/',
+  ) {
+    const at = ` at ${modulePath}`;
     page.on('console', (msg) => {
-      if (msg.type() !== 'error' || !msg.text().startsWith(TRAP_PREFIX)) return;
-      if (RESIZE_OBSERVER_LOOP.test(msg.text())) this.resizeObserverLoops++;
-      else this.errors.push(msg.text());
+      const text = msg.text();
+      if (msg.type() !== 'error' || !text.startsWith(TRAP_PREFIX)) return;
+      if (RESIZE_OBSERVER_LOOP.test(text)) this.resizeObserverLoops++;
+      else if (text.includes(at)) this.errors.push(text);
+      else this.elsewhere.push(text);
     });
-    page.on('pageerror', (e) => this.errors.push(`pageerror: ${e.name}: ${e.message}`));
   }
 
   /** The errors seen since `mark` (a previous length of `errors`). */

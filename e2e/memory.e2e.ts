@@ -1,0 +1,122 @@
+import { expect, test, type CDPSession } from '@playwright/test';
+import { startStack, type Stack } from '../dev/stack';
+import { DETAIL } from './soak/module_driver';
+import { ModuleDriver } from './soak/module_driver';
+import { ERROR_TRAP_SCRIPT, ErrorWatch } from './soak/page_watch';
+
+/**
+ * Memory under long use: 10,000 notices loaded page by page, then 100
+ * openings of a notice. Retained memory (after a full garbage collection) may
+ * grow with the notices themselves, and not with the openings. The figures
+ * are printed; the bounds are generous, and nothing here is timed.
+ */
+
+const TOTAL = 10_000;
+const PAGE_SIZE = 100;
+const OPENINGS = 100;
+/** Allowed retained growth per opening, well above noise; a leaked screen costs far more. */
+const PER_OPENING_BYTES = 20 * 1024;
+
+/** The iOS host: message handlers that answer through window.methodChannelReply. */
+const IOS_HOST = `(() => {
+  const handler = (channel) => ({ postMessage(json) {
+    const call = JSON.parse(json);
+    const result = call.method === 'getCommonRequestBody' ? { token: 'memory-test' } : null;
+    setTimeout(() => window.methodChannelReply(JSON.stringify({ channel, id: call.id, result })), 0);
+  } });
+  window.webkit = { messageHandlers: { MethodChannelPlugin: handler('MethodChannelPlugin'), SystemChrome: handler('SystemChrome') } };
+})();`;
+
+interface Reading {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function afterGc(cdp: CDPSession): Promise<Reading> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string): number => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+}
+
+let stack: Stack;
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  stack = await startStack({ newsServer: { total: TOTAL, pageSize: PAGE_SIZE } });
+});
+test.afterAll(async () => {
+  await stack?.close();
+});
+
+test(`${TOTAL} notices page by page and ${OPENINGS} detail openings: memory grows with the notices only`, async ({ page }, testInfo) => {
+  test.setTimeout(600_000);
+  const errors = new ErrorWatch(page);
+  await page.addInitScript(ERROR_TRAP_SCRIPT);
+  await page.addInitScript(IOS_HOST);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const module = new ModuleDriver(page, cdp, async () => page.mainFrame());
+  await page.goto(stack.moduleUrl);
+  await expect.poll(async () => (await module.snapshot()).itemCount ?? 0, { timeout: 20_000 }).toBeGreaterThanOrEqual(PAGE_SIZE);
+  await module.frames();
+  const firstPage = await afterGc(cdp);
+
+  // Page by page, as a person scrolling to the end again and again.
+  await expect
+    .poll(async () => {
+      await module.scrollToEnd();
+      return (await module.snapshot()).itemCount;
+    }, { timeout: 480_000, intervals: [100] })
+    .toBe(TOTAL);
+  await module.scrollToTop();
+  const allLoaded = await afterGc(cdp);
+  const noticeBytes = stack.newsServer.notices().reduce((sum, n) => sum + JSON.stringify(n).length * 2, 0);
+
+  // Openings of the first notice, each closed by its back arrow.
+  const title = String(stack.newsServer.notices()[0].newsTitle);
+  const openOnce = async (): Promise<void> => {
+    expect(await module.tapRow(0)).toBe(true);
+    await expect.poll(() => module.detailText(), { timeout: 10_000 }).toContain(`${title}。`);
+    await module.motionsDone();
+    await module.tapBack();
+    await expect(page.locator(DETAIL)).toHaveCount(0, { timeout: 10_000 });
+    await module.motionsDone();
+  };
+  await openOnce();
+  const afterOne = await afterGc(cdp);
+  for (let i = 1; i < OPENINGS; i++) await openOnce();
+  const afterAll = await afterGc(cdp);
+
+  const figures = {
+    notices: TOTAL,
+    'notice JSON as UTF-16 (B)': noticeBytes,
+    'heap after page 1 (B)': firstPage.heap,
+    [`heap after ${TOTAL} (B)`]: allLoaded.heap,
+    'heap growth per notice (B)': Math.round((allLoaded.heap - firstPage.heap) / (TOTAL - PAGE_SIZE)),
+    'DOM nodes after page 1': firstPage.nodes,
+    [`DOM nodes after ${TOTAL}`]: allLoaded.nodes,
+    'heap after 1 opening (B)': afterOne.heap,
+    [`heap after ${OPENINGS} openings (B)`]: afterAll.heap,
+    'heap growth per opening (B)': Math.round((afterAll.heap - afterOne.heap) / (OPENINGS - 1)),
+    'bound per opening (B)': PER_OPENING_BYTES,
+    'DOM nodes after 1 opening': afterOne.nodes,
+    [`DOM nodes after ${OPENINGS}`]: afterAll.nodes,
+    'listeners after 1 opening': afterOne.listeners,
+    [`listeners after ${OPENINGS}`]: afterAll.listeners,
+  };
+  const report = JSON.stringify(figures, null, 2);
+  console.log(`memory figures:\n${report}`);
+  await testInfo.attach('memory-figures.json', { body: report, contentType: 'application/json' });
+
+  // The notices may cost up to three times their JSON text; nothing else may grow with them.
+  expect(allLoaded.heap - firstPage.heap).toBeLessThan(noticeBytes * 3);
+  // Only the rows in view are drawn, however many are loaded.
+  expect(allLoaded.nodes).toBeLessThan(firstPage.nodes * 2 + 500);
+  expect(afterAll.heap - afterOne.heap).toBeLessThan(PER_OPENING_BYTES * (OPENINGS - 1));
+  expect(afterAll.nodes - afterOne.nodes).toBeLessThan(200);
+  expect(afterAll.listeners - afterOne.listeners).toBeLessThan(50);
+  expect(errors.errors).toEqual([]);
+});
