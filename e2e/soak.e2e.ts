@@ -138,8 +138,12 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
         const under = await module.tapBack();
         const frame = await module.frame();
         await frame.locator('.bus-information-detail').waitFor({ state: 'detached', timeout: 5_000 }).catch(async () => {
-          const count = await frame.locator('.bus-information-detail').count();
-          violations.push(`step ${step}: the back arrow (tapped on ${under ?? 'nothing'}) did not close the detail screen (${count} open)`);
+          const routes = await frame.evaluate(() =>
+            [...document.querySelectorAll('.tk-route')].map(
+              (r) => `${r.getAttribute('data-route')}${(r as HTMLElement).inert ? ' inert' : ''} [${r.getAnimations().map((a) => `${a.playState} t=${String(a.currentTime)} rate=${a.playbackRate}`).join(', ')}]`,
+            ),
+          );
+          violations.push(`step ${step}: the back arrow (tapped on ${under ?? 'nothing'}) did not close the detail screen; routes ${routes.join('; ')}`);
         });
         await module.motionsDone();
         return;
@@ -208,7 +212,16 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
   if ((await module.snapshot()).detailOpen) {
     await module.motionsDone();
     await module.tapBack();
-    await (await module.frame()).locator('.bus-information-detail').waitFor({ state: 'detached' });
+    const closed = await (await module.frame())
+      .locator('.bus-information-detail')
+      .waitFor({ state: 'detached', timeout: 5_000 })
+      .then(() => true, () => false);
+    if (!closed) {
+      // Already counted above; start afresh so the check below still runs.
+      violations.push('after the soak: the detail screen would not close; the module was restarted');
+      requests.forgetAll();
+      await host.restart();
+    }
   }
   await module.pullToRefresh();
   const loadedAll = async (): Promise<number | undefined> => {

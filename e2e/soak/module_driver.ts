@@ -213,12 +213,20 @@ export class ModuleDriver {
     await frame.evaluate(() => {
       const w = window as unknown as { __lastClick?: string };
       w.__lastClick = 'none';
-      document.addEventListener('click', (e) => (w.__lastClick = `${(e.target as Element).tagName} pop-default-prevented=${e.defaultPrevented}`), { capture: true, once: true });
+      for (const type of ['touchstart', 'pointerdown', 'pointerup', 'pointercancel', 'click']) {
+        document.addEventListener(type, (e) => (w.__lastClick += ` ${type}:${(e.target as Element).tagName}`), { capture: true, once: true });
+      }
+    });
+    await this.page.evaluate(() => {
+      const w = window as unknown as { __topSaw?: string };
+      w.__topSaw = '';
+      document.addEventListener('touchstart', (e) => (w.__topSaw += ` touchstart:${(e.target as Element).tagName}#${(e.target as Element).id}`), { capture: true, once: true });
     });
     await this.tapAt(x, y);
     await this.page.waitForTimeout(50);
     const click = await frame.evaluate(() => (window as unknown as { __lastClick?: string }).__lastClick);
-    return `${under}, click ${click}`;
+    const top = await this.page.evaluate(() => (window as unknown as { __topSaw?: string }).__topSaw);
+    return `${under}, frame saw${click}, host page saw${top}`;
   }
 
   /** The detail screen's body text, once its HTML view is drawn (empty while there is none). */
