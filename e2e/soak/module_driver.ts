@@ -211,16 +211,21 @@ export class ModuleDriver {
       [x - frameBox.x, y - frameBox.y] as const,
     );
     await frame.evaluate(() => {
-      const w = window as unknown as { __lastClick?: string };
+      const w = window as unknown as { __lastClick?: string; __tapWatch?: AbortController };
       w.__lastClick = 'none';
+      // The watchers of the last tap go first: an event that never came (a pointercancel) must not leave one behind.
+      w.__tapWatch?.abort();
+      const signal = (w.__tapWatch = new AbortController()).signal;
       for (const type of ['touchstart', 'pointerdown', 'pointerup', 'pointercancel', 'click']) {
-        document.addEventListener(type, (e) => (w.__lastClick += ` ${type}:${(e.target as Element).tagName}`), { capture: true, once: true });
+        document.addEventListener(type, (e) => (w.__lastClick += ` ${type}:${(e.target as Element).tagName}`), { capture: true, once: true, signal });
       }
     });
     await this.page.evaluate(() => {
-      const w = window as unknown as { __topSaw?: string };
+      const w = window as unknown as { __topSaw?: string; __topWatch?: AbortController };
       w.__topSaw = '';
-      document.addEventListener('touchstart', (e) => (w.__topSaw += ` touchstart:${(e.target as Element).tagName}#${(e.target as Element).id}`), { capture: true, once: true });
+      w.__topWatch?.abort();
+      const signal = (w.__topWatch = new AbortController()).signal;
+      document.addEventListener('touchstart', (e) => (w.__topSaw += ` touchstart:${(e.target as Element).tagName}#${(e.target as Element).id}`), { capture: true, once: true, signal });
     });
     await this.tapAt(x, y);
     await this.page.waitForTimeout(50);
