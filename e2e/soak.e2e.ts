@@ -52,7 +52,8 @@ const bump = (counts: Record<string, number>, key: string): void => {
   counts[key] = (counts[key] ?? 0) + 1;
 };
 
-test.use({ viewport: { width: 1280, height: 1000 } });
+// The dev host is a desktop page framing a phone-sized module: no mobile zoom of the host page, touch on.
+test.use({ viewport: { width: 1280, height: 1000 }, isMobile: false, hasTouch: true, deviceScaleFactor: 1 });
 
 let stack: Stack;
 test.beforeAll(async () => {

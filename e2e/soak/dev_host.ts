@@ -55,6 +55,8 @@ export class DevHost {
       },
       { width, height },
     );
+    // The turned phone may wrap below the host's panels: bring it into the view, as a person would.
+    await this.page.locator('#phone').scrollIntoViewIfNeeded();
     return this.portrait ? 'portrait' : 'landscape';
   }
 }

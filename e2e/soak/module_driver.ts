@@ -198,6 +198,8 @@ export class ModuleDriver {
     const frame = await this.frame();
     const back = frame.locator(DETAIL_BACK).last();
     if ((await back.count()) === 0) return undefined;
+    // Only the host page may need scrolling: the arrow sits in the app bar, outside every scroller of the module.
+    await back.scrollIntoViewIfNeeded();
     const box = await back.boundingBox();
     const frameBox = frame.parentFrame() ? await (await frame.frameElement()).boundingBox() : { x: 0, y: 0 };
     if (!box || !frameBox) return undefined;
