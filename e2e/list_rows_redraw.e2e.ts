@@ -80,6 +80,9 @@ test('after a refresh each row shows the notice now at its place, empty entries 
   await swipeUp(touch, frame);
   await swipeDown(touch, frame);
   await expectRowsShow(frame, before);
+  // A pull starts only from a list at rest at its top.
+  while ((await readList(frame)).scrollTop > 0) await swipeDown(touch, frame);
+  await waitForScrollRest(frame);
 
   await pullDown(touch, frame);
   await expect.poll(server.served).toBe(2);
