@@ -47,11 +47,14 @@ export function BusInformationListPage({ createState }: BusInformationListPagePr
   // The style object is new on every scroll step; its values are what counts.
   const { color: footerColor, fontSize: footerSize } = state.footerStyle;
 
+  // The detail body's renderer is not part of start-up: fetch it when the
+  // browser is idle after the first rows are drawn, never before them.
+  const hasRows = items.length > 0;
   useEffect(() => {
-    // The detail body's renderer is not part of start-up: fetch it once the list is up.
+    if (!hasRows) return;
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
     idle(() => preloadHtmlView());
-  }, []);
+  }, [hasRows]);
 
   // The screen is drawn again on every scroll step. What did not change since
   // the last drawing is handed back as the same vnode, which Preact skips
