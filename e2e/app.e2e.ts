@@ -1,8 +1,9 @@
 import { expect, test, type Frame } from '@playwright/test';
-import { startStack, type Stack } from '../dev/stack';
+import type { Stack } from '../dev/stack';
 import { firstContentfulPaint, hostCalls, moduleFrame, openDevHost, waitForHostCalls, waitForModule } from './support/dev_host';
 import { SELECTORS, loadNextPage, readList, waitForRows, waitForScrollRest } from './support/news_list';
 import { Touchscreen, type Point } from './support/touch';
+import { useDevStack } from './support/dev_stack';
 
 /**
  * The module from its start to its end, in the dev host's phone frame: the
@@ -13,23 +14,8 @@ import { Touchscreen, type Point } from './support/touch';
 test.describe.configure({ mode: 'default', timeout: 90_000 });
 
 let stack: Stack;
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  stack = await startStack();
-});
-test.afterAll(async () => {
-  await stack?.close();
-});
-
 let touch: Touchscreen;
-test.beforeEach(async ({ page }) => {
-  stack.newsServer.setFault(null);
-  stack.newsServer.configure({ total: 57, pageSize: 20 });
-  touch = await Touchscreen.attach(page);
-});
-test.afterEach(async () => {
-  await touch.detach();
-});
+useDevStack({ stack: (s) => (stack = s), touch: (t) => (touch = t) });
 
 const ROUTES_PAGE = '/e2e/pages/app_routes.html';
 

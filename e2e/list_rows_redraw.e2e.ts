@@ -1,9 +1,10 @@
 import { expect, test, type Frame, type Page, type Route } from '@playwright/test';
-import { startStack, type Stack } from '../dev/stack';
+import type { Stack } from '../dev/stack';
 import { NEWS_PATH } from '../dev/news_server';
 import { openDevHost } from './support/dev_host';
 import { FOOTER_NO_MORE, pullDown, readList, rowPoint, swipeDown, swipeUp, waitForRows, waitForScrollRest } from './support/news_list';
 import { Touchscreen } from './support/touch';
+import { useDevStack } from './support/dev_stack';
 
 /**
  * The list screen draws a row once per notice and hands the same drawing back
@@ -15,21 +16,8 @@ import { Touchscreen } from './support/touch';
 test.describe.configure({ mode: 'default', timeout: 90_000 });
 
 let stack: Stack;
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  stack = await startStack();
-});
-test.afterAll(async () => {
-  await stack?.close();
-});
-
 let touch: Touchscreen;
-test.beforeEach(async ({ page }) => {
-  touch = await Touchscreen.attach(page);
-});
-test.afterEach(async () => {
-  await touch.detach();
-});
+useDevStack({ stack: (s) => (stack = s), touch: (t) => (touch = t), reset: false });
 
 type Slot = { newsTitle: string; newsWriteTime: string; newsContentConvert: string; newsContent: string } | null;
 

@@ -1,5 +1,5 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { startStack, type Stack } from '../dev/stack';
+import type { Stack } from '../dev/stack';
 import { openDevHost, screenshotPhone } from './support/dev_host';
 import {
   FOOTER_LOADING,
@@ -18,6 +18,7 @@ import {
   waitForScrollRest,
 } from './support/news_list';
 import { Touchscreen } from './support/touch';
+import { useDevStack } from './support/dev_stack';
 
 /**
  * The news list as a person meets it: the built module in the dev host's
@@ -28,23 +29,8 @@ import { Touchscreen } from './support/touch';
 test.describe.configure({ mode: 'default', timeout: 90_000 });
 
 let stack: Stack;
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  stack = await startStack();
-});
-test.afterAll(async () => {
-  await stack?.close();
-});
-
 let touch: Touchscreen;
-test.beforeEach(async ({ page }) => {
-  stack.newsServer.setFault(null);
-  stack.newsServer.configure({ total: 57, pageSize: 20 });
-  touch = await Touchscreen.attach(page);
-});
-test.afterEach(async () => {
-  await touch.detach();
-});
+useDevStack({ stack: (s) => (stack = s), touch: (t) => (touch = t) });
 
 type Notice = { newsTitle: string; newsWriteTime: string; newsContentConvert: string; newsContent: string };
 const notices = (): Notice[] => stack.newsServer.notices() as unknown as Notice[];

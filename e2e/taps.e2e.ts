@@ -1,8 +1,9 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { startStack, type Stack } from '../dev/stack';
+import type { Stack } from '../dev/stack';
 import { hostCalls, openDevHost, waitForHostCalls } from './support/dev_host';
 import { SELECTORS, rowPoint, waitForRows } from './support/news_list';
 import { Touchscreen, type Point } from './support/touch';
+import { useDevStack } from './support/dev_stack';
 import { startPageServer, type PageServer } from './vite_server';
 
 /**
@@ -33,23 +34,8 @@ test.describe('the module in the dev host', () => {
   test.describe.configure({ timeout: 120_000 });
 
   let stack: Stack;
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    stack = await startStack();
-  });
-  test.afterAll(async () => {
-    await stack?.close();
-  });
-
   let touch: Touchscreen;
-  test.beforeEach(async ({ page }) => {
-    stack.newsServer.setFault(null);
-    stack.newsServer.configure({ total: 57, pageSize: 20 });
-    touch = await Touchscreen.attach(page);
-  });
-  test.afterEach(async () => {
-    await touch.detach();
-  });
+  useDevStack({ stack: (s) => (stack = s), touch: (t) => (touch = t) });
 
   const detail = (frame: Frame) => frame.locator(SELECTORS.detail);
   const routes = (frame: Frame) => frame.locator('.tk-route');
