@@ -1,6 +1,6 @@
 // Notices with a large HTML body (text, links, served and inline images), for
 // timing the detail screen; the dev news server's own bodies are about 1 KB.
-import type { JsonMap } from '../src/toolkit/json';
+import type { JsonMap } from '../src/toolkit/foundation/json';
 import { BADGE_PNG_DATA_URI, SAMPLE_IMAGE_PATH } from '../dev/sample_notices';
 
 /** The last words of every large body: its arrival in the DOM means the whole body is there. */

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonMap, JsonValue } from '../src/toolkit/json';
+import type { JsonMap, JsonValue } from '../src/toolkit/foundation/json';
 import { NEWS_PATH, startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
 
 interface Reply {

@@ -2,7 +2,7 @@
 // serves itself, and switchable faults, for `npm start` and for tests.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { isJsonMap, type JsonMap, type JsonValue } from '../src/toolkit/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../src/toolkit/foundation/json';
 import { SAMPLE_IMAGE_PATH, SAMPLE_PNG, sampleNotice } from './sample_notices';
 
 export type NewsFault =

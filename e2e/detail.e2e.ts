@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { JsonMap } from '../src/toolkit/json';
+import type { JsonMap } from '../src/toolkit/foundation/json';
 import { startNewsServer, type NewsServer } from '../dev/news_server';
 import { startPageServer, type PageServer } from './vite_server';
 

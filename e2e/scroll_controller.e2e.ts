@@ -19,7 +19,7 @@ interface Figures {
 declare global {
   interface Window {
     scrollTest: {
-      controller: import('../src/toolkit/scroll_controller').ScrollController;
+      controller: import('../src/toolkit/list/scroll_controller').ScrollController;
       list: HTMLElement;
       heard: { offsets: number; metrics: number };
       setRows(n: number): void;

@@ -1,16 +1,16 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Bus_information } from './models/bus_information';
-import { AppBar } from './toolkit/app_bar';
-import { BouncingScrollArea } from './toolkit/bouncing_scroll_area';
-import { argb, Colors } from './toolkit/color';
-import type { HtmlViewProps } from './toolkit/html_view';
-import { IconButton } from './toolkit/icon_button';
-import { BackArrowIcon } from './toolkit/icons';
-import { DefaultMaterialLocalizations } from './toolkit/localizations';
-import { useNavigator } from './toolkit/navigator';
-import { State, useScreenState } from './toolkit/state';
-import { useTheme } from './toolkit/theme';
+import { AppBar } from './toolkit/widgets/app_bar';
+import { BouncingScrollArea } from './toolkit/list/bouncing_scroll_area';
+import { argb, Colors } from './toolkit/foundation/color';
+import type { HtmlViewProps } from './toolkit/widgets/html_view';
+import { IconButton } from './toolkit/widgets/icon_button';
+import { BackArrowIcon } from './toolkit/widgets/icons';
+import { DefaultMaterialLocalizations } from './toolkit/foundation/localizations';
+import { useNavigator } from './toolkit/navigation/navigator';
+import { State, useScreenState } from './toolkit/foundation/state';
+import { useTheme } from './toolkit/foundation/theme';
 
 const TITLE = '便民信息';
 const BACK_LABEL = DefaultMaterialLocalizations.backButtonTooltip;
@@ -48,12 +48,12 @@ export class BusInformationDetailState extends State {
 }
 
 // The HTML view (and DOMPurify with it) is a chunk of its own, loaded with this screen rather than at start-up.
-type HtmlViewModule = typeof import('./toolkit/html_view');
+type HtmlViewModule = typeof import('./toolkit/widgets/html_view');
 let htmlViewModule: HtmlViewModule | undefined;
 let htmlViewLoad: Promise<HtmlViewModule> | undefined;
 
 function loadHtmlView(): Promise<HtmlViewModule> {
-  htmlViewLoad ??= import('./toolkit/html_view').then(
+  htmlViewLoad ??= import('./toolkit/widgets/html_view').then(
     (module) => (htmlViewModule = module),
     (error: unknown) => {
       htmlViewLoad = undefined; // the next opening tries again

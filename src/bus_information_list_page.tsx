@@ -4,20 +4,20 @@ import { BusInformationDetailPage, preloadHtmlView } from './bus_information_det
 import { _BusInformationListPageState } from './bus_information_list_state';
 import type { Bus_information } from './models/bus_information';
 import type { Bus_informationSlot } from './models/bus_information_response';
-import { AppBar } from './toolkit/app_bar';
-import { Card } from './toolkit/card';
-import { argb } from './toolkit/color';
-import { Divider } from './toolkit/divider';
-import { FlatButton } from './toolkit/flat_button';
-import { IconButton } from './toolkit/icon_button';
-import { BackArrowIcon } from './toolkit/icons';
-import { ListView } from './toolkit/list_view';
-import { useMaterialLocalizations } from './toolkit/localizations';
-import { useScreenWidth } from './toolkit/media_query';
-import { MaterialPageRoute, useNavigator, type NavigatorHandle } from './toolkit/navigator';
-import { RefreshIndicator } from './toolkit/refresh_indicator';
-import { Scaffold } from './toolkit/scaffold';
-import { useScreenState } from './toolkit/state';
+import { AppBar } from './toolkit/widgets/app_bar';
+import { Card } from './toolkit/widgets/card';
+import { argb } from './toolkit/foundation/color';
+import { Divider } from './toolkit/widgets/divider';
+import { FlatButton } from './toolkit/widgets/flat_button';
+import { IconButton } from './toolkit/widgets/icon_button';
+import { BackArrowIcon } from './toolkit/widgets/icons';
+import { ListView } from './toolkit/list/list_view';
+import { useMaterialLocalizations } from './toolkit/foundation/localizations';
+import { useScreenWidth } from './toolkit/foundation/media_query';
+import { MaterialPageRoute, useNavigator, type NavigatorHandle } from './toolkit/navigation/navigator';
+import { RefreshIndicator } from './toolkit/list/refresh_indicator';
+import { Scaffold } from './toolkit/widgets/scaffold';
+import { useScreenState } from './toolkit/foundation/state';
 import './bus_information_list_page.css';
 
 export interface BusInformationListPageProps {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _BusInformationListPageState, type BusInformationSource, type HostMethods } from './bus_information_list_state';
 import { Msg, ResultData } from './common/result_data';
-import type { JsonMap, JsonValue } from './toolkit/json';
-import { ScrollController } from './toolkit/scroll_controller';
+import type { JsonMap, JsonValue } from './toolkit/foundation/json';
+import { ScrollController } from './toolkit/list/scroll_controller';
 
 const BLUE = 0xff4483f6;
 const GREY = 0xff999999;

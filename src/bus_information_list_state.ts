@@ -2,9 +2,9 @@ import { Api } from './common/api';
 import { NativeUtil } from './common/native_util';
 import type { ResultData } from './common/result_data';
 import { Bus_information_response, type Bus_informationSlot } from './models/bus_information_response';
-import { isJsonMap, type JsonMap, type JsonValue } from './toolkit/json';
-import { ScrollController } from './toolkit/scroll_controller';
-import { State } from './toolkit/state';
+import { isJsonMap, type JsonMap, type JsonValue } from './toolkit/foundation/json';
+import { ScrollController } from './toolkit/list/scroll_controller';
+import { State } from './toolkit/foundation/state';
 
 /** Where the list's pages come from (`Api` in the app). */
 export interface BusInformationSource {

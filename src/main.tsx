@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { MyApp } from './my_app';
-import { SystemChrome } from './toolkit/system_chrome';
+import { SystemChrome } from './toolkit/bridge/system_chrome';
 
 /** Entry point: ask for a transparent status bar, then mount the root. */
 export function main(root: HTMLElement = document.getElementById('app') ?? document.body): void {

@@ -1,9 +1,9 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { BusInformationDetailPage } from './bus_information_detail_page';
 import { BusInformationListPage } from './bus_information_list_page';
-import { en_US, Localizations } from './toolkit/localizations';
-import { Navigator, type RouteTable } from './toolkit/navigator';
-import { Colors, lightTheme, Theme } from './toolkit/theme';
+import { en_US, Localizations } from './toolkit/foundation/localizations';
+import { Navigator, type RouteTable } from './toolkit/navigation/navigator';
+import { Colors, lightTheme, Theme } from './toolkit/foundation/theme';
 import './my_app.css';
 
 export const APP_TITLE = 'Vantle Demo';

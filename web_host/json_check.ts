@@ -1,4 +1,4 @@
-import type { JsonValue } from '../src/toolkit/json';
+import type { JsonValue } from '../src/toolkit/foundation/json';
 
 /**
  * True when `value` is exactly what JSON can carry: null, text, finite

@@ -14,7 +14,7 @@
  * origin: the common request body may hold credentials, and a frame that has
  * navigated elsewhere must not receive it.
  */
-import type { JsonMap, JsonValue } from '../src/toolkit/json';
+import type { JsonMap, JsonValue } from '../src/toolkit/foundation/json';
 import { isJsonValue } from './json_check';
 
 export type { JsonMap, JsonValue };

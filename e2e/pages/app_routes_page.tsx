@@ -3,7 +3,7 @@
 // so a test can call pushNamed, which nothing in the app's UI does.
 import { options, type VNode } from 'preact';
 import { BusInformationListPage, type BusInformationListPageProps } from '../../src/bus_information_list_page';
-import { useNavigator, type NavigatorHandle } from '../../src/toolkit/navigator';
+import { useNavigator, type NavigatorHandle } from '../../src/toolkit/navigation/navigator';
 
 declare global {
   interface Window {

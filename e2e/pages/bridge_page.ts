@@ -1,9 +1,9 @@
 // A module page for the bridge browser tests: the test drives its calls
 // through `window.bridge` and reads what each call's caller would see.
 import { NativeUtil } from '../../src/common/native_util';
-import type { JsonValue } from '../../src/toolkit/json';
-import { MethodChannel } from '../../src/toolkit/method_channel';
-import { SystemChrome } from '../../src/toolkit/system_chrome';
+import type { JsonValue } from '../../src/toolkit/foundation/json';
+import { MethodChannel } from '../../src/toolkit/bridge/method_channel';
+import { SystemChrome } from '../../src/toolkit/bridge/system_chrome';
 
 export type CallOutcome =
   | { state: 'pending' }

@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
-import { ListView } from '../../src/toolkit/list_view';
-import { ScrollController } from '../../src/toolkit/scroll_controller';
+import { ListView } from '../../src/toolkit/list/list_view';
+import { ScrollController } from '../../src/toolkit/list/scroll_controller';
 
 /** Row heights that differ from row to row, some fractional, all known to the test. */
 export function rowHeight(generation: number, index: number): number {

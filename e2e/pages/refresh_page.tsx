@@ -1,12 +1,12 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
-import { Card } from '../../src/toolkit/card';
-import { Divider } from '../../src/toolkit/divider';
-import { FlatButton } from '../../src/toolkit/flat_button';
-import { ListView } from '../../src/toolkit/list_view';
-import { RefreshIndicator } from '../../src/toolkit/refresh_indicator';
-import { ScrollController } from '../../src/toolkit/scroll_controller';
-import { Text } from '../../src/toolkit/text';
+import { Card } from '../../src/toolkit/widgets/card';
+import { Divider } from '../../src/toolkit/widgets/divider';
+import { FlatButton } from '../../src/toolkit/widgets/flat_button';
+import { ListView } from '../../src/toolkit/list/list_view';
+import { RefreshIndicator } from '../../src/toolkit/list/refresh_indicator';
+import { ScrollController } from '../../src/toolkit/list/scroll_controller';
+import { Text } from '../../src/toolkit/widgets/text';
 
 interface RefreshPage {
   /** Times onRefresh was called. */

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startNewsServer, type NewsServer } from '../../dev/news_server';
-import { FakeMethodTransport } from '../toolkit/fake_method_transport';
-import type { JsonMap } from '../toolkit/json';
-import { MethodChannel, MissingPluginException } from '../toolkit/method_channel';
-import type { MethodCallMessage } from '../toolkit/method_transport';
+import { FakeMethodTransport } from '../toolkit/bridge/testing/fake_method_transport';
+import type { JsonMap } from '../toolkit/foundation/json';
+import { MethodChannel, MissingPluginException } from '../toolkit/bridge/method_channel';
+import type { MethodCallMessage } from '../toolkit/bridge/method_transport';
 import { Api } from './api';
 import { HttpManager } from './http_manager';
 import { NativeUtil } from './native_util';

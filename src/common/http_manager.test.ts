@@ -1,8 +1,8 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startNewsServer, type FaultPlan, type NewsServer } from '../../dev/news_server';
-import { HttpClientError, RequestOptions } from '../toolkit/http_client';
-import type { JsonMap, JsonValue } from '../toolkit/json';
+import { HttpClientError, RequestOptions } from '../toolkit/http/http_client';
+import type { JsonMap, JsonValue } from '../toolkit/foundation/json';
 import { Address } from './address';
 import { CONNECT_TIMEOUT, HttpManager, readEnvelope, resultError } from './http_manager';
 import { LogsInterceptors } from './logs_interceptor';

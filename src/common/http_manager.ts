@@ -1,5 +1,5 @@
-import { BaseOptions, HttpClient, HttpClientError, type QueryParameters } from '../toolkit/http_client';
-import { isJsonMap, type JsonMap, type JsonValue } from '../toolkit/json';
+import { BaseOptions, HttpClient, HttpClientError, type QueryParameters } from '../toolkit/http/http_client';
+import { isJsonMap, type JsonMap, type JsonValue } from '../toolkit/foundation/json';
 import { Address } from './address';
 import { LogsInterceptors } from './logs_interceptor';
 import { Msg, ResultData } from './result_data';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { HttpClientError, HttpResponse, RequestOptions } from '../toolkit/http_client';
-import type { JsonMap, JsonValue } from '../toolkit/json';
+import { HttpClientError, HttpResponse, RequestOptions } from '../toolkit/http/http_client';
+import type { JsonMap, JsonValue } from '../toolkit/foundation/json';
 import { LogsInterceptors, maskCredentials, responseBodyText, toLogText } from './logs_interceptor';
 
 function request(data: JsonMap | null): RequestOptions {

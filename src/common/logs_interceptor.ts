@@ -1,5 +1,5 @@
-import type { HttpClientError, HttpResponse, Interceptor, RequestOptions } from '../toolkit/http_client';
-import { isJsonMap, type JsonValue } from '../toolkit/json';
+import type { HttpClientError, HttpResponse, Interceptor, RequestOptions } from '../toolkit/http/http_client';
+import { isJsonMap, type JsonValue } from '../toolkit/foundation/json';
 
 /** Keys whose values name credentials; matched anywhere in the key, in any case. */
 const CREDENTIAL_KEY = /token|passw|secret|auth|cookie|session|sign|apikey/i;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeMethodTransport } from '../toolkit/fake_method_transport';
-import { MethodChannel, MissingPluginException, ReplyDecodingException } from '../toolkit/method_channel';
+import { FakeMethodTransport } from '../toolkit/bridge/testing/fake_method_transport';
+import { MethodChannel, MissingPluginException, ReplyDecodingException } from '../toolkit/bridge/method_channel';
 import { NativeUtil } from './native_util';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../toolkit/json';
-import { MethodChannel, PlatformException } from '../toolkit/method_channel';
+import type { JsonMap } from '../toolkit/foundation/json';
+import { MethodChannel, PlatformException } from '../toolkit/bridge/method_channel';
 
 function isEmptyMap(map: JsonMap): boolean {
   return Object.keys(map).length === 0;

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../toolkit/json';
+import type { JsonValue } from '../toolkit/foundation/json';
 
 /** The server's message: both texts may be null. */
 export class Msg {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../toolkit/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../toolkit/foundation/json';
 import { Bus_information } from './bus_information';
 
 /** A field of a decoded record: text, or absent for a missing key or null. */

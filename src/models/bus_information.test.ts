@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap, JsonValue } from '../toolkit/json';
+import type { JsonMap, JsonValue } from '../toolkit/foundation/json';
 import { Bus_information } from './bus_information';
 
 const FIELDS = ['newsTitle', 'newsWriteTime', 'newsContentConvert', 'newsId', 'newsIp', 'newsContent'] as const;

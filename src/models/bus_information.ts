@@ -1,4 +1,4 @@
-import type { JsonMap } from '../toolkit/json';
+import type { JsonMap } from '../toolkit/foundation/json';
 import { _$Bus_informationFromJson, _$Bus_informationToJson } from './bus_information.g';
 
 export interface Bus_informationFields {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../toolkit/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../toolkit/foundation/json';
 import { Bus_information } from './bus_information';
 import { describe } from './bus_information.g';
 import { Bus_information_response } from './bus_information_response';

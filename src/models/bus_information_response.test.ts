@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../toolkit/json';
+import type { JsonMap } from '../toolkit/foundation/json';
 import { Bus_information } from './bus_information';
 import { Bus_information_response } from './bus_information_response';
 

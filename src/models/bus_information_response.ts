@@ -1,4 +1,4 @@
-import type { JsonMap } from '../toolkit/json';
+import type { JsonMap } from '../toolkit/foundation/json';
 import type { Bus_information } from './bus_information';
 import { _$Bus_information_responseFromJson, _$Bus_information_responseToJson } from './bus_information_response.g';
 

@@ -1,4 +1,4 @@
-import type { TargetPlatform } from './platform';
+import type { TargetPlatform } from '../foundation/platform';
 
 /**
  * How a route layer moves: `enter` when pushed, `cover` when a route is pushed

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CSSProperties } from 'preact';
-import { argb, Colors } from './color';
+import { argb, Colors } from '../foundation/color';
 import { htmlToDisplayTree, type HtmlWindow } from './sanitize_html';
-import { textStyleCss, useTheme, type TextStyle } from './theme';
+import { textStyleCss, useTheme, type TextStyle } from '../foundation/theme';
 import './html_view.css';
 
 /** How links look; colours are ARGB. */

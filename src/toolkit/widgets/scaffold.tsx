@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { argb } from './color';
+import { argb } from '../foundation/color';
 
 export interface ScaffoldProps {
   appBar: ComponentChildren;

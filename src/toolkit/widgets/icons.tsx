@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
-import { argb } from './color';
-import { currentPlatform } from './platform';
+import { argb } from '../foundation/color';
+import { currentPlatform } from '../foundation/platform';
 
 export interface IconProps {
   /** ARGB; absent = the colour of the surrounding text. */

@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import type { JsonValue } from '../foundation/json';
 
 /** True when a content type names application/json, whatever its case and parameters. */
 export function isJsonMediaType(contentType: string | null | undefined): boolean {

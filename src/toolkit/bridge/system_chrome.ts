@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import type { JsonMap } from '../foundation/json';
 import { MethodChannel } from './method_channel';
 
 /** How the host should draw the system bars; only the properties given are sent. */

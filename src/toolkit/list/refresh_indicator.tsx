@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { argb } from './color';
+import { argb } from '../foundation/color';
 import { ScrollHostContext } from './scroll_host';
-import { useTheme } from './theme';
+import { useTheme } from '../foundation/theme';
 import './refresh_indicator.css';
 
 export interface RefreshIndicatorProps {

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startNewsServer, type FaultPlan, type NewsServer } from '../../dev/news_server';
+import { startNewsServer, type FaultPlan, type NewsServer } from '../../../dev/news_server';
 import {
   BaseOptions,
   HttpClient,

@@ -1,8 +1,8 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { argb } from './color';
-import { currentPlatform } from './platform';
-import { textStyleCss, useTheme } from './theme';
-import './toolkit.css';
+import { argb } from '../foundation/color';
+import { currentPlatform } from '../foundation/platform';
+import { textStyleCss, useTheme } from '../foundation/theme';
+import '../foundation/toolkit.css';
 
 export interface AppBarProps {
   leading?: ComponentChildren;

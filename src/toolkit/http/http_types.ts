@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import type { JsonMap } from '../foundation/json';
 
 /** Values that may travel in the query string. */
 export type QueryParameters = Record<string, string | number | boolean>;

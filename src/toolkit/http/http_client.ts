@@ -7,7 +7,7 @@ import {
   type Interceptor,
   type QueryParameters,
 } from './http_types';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../foundation/json';
 
 export {
   BaseOptions,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeMethodTransport } from './fake_method_transport';
+import { FakeMethodTransport } from './testing/fake_method_transport';
 import { MethodChannel, MissingPluginException, PlatformException, ReplyDecodingException } from './method_channel';
 
 function channelOverFake(name = 'MethodChannelPlugin') {

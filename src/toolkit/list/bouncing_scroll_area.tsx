@@ -1,8 +1,8 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { dragOverscroll, springBackOffset } from './overscroll';
-import { currentPlatform } from './platform';
-import './toolkit.css';
+import { currentPlatform } from '../foundation/platform';
+import '../foundation/toolkit.css';
 
 export interface EdgeInsets {
   top: number;

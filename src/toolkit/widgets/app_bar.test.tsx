@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { AppBar } from './app_bar';
 import { IconButton } from './icon_button';
 import { BackArrowIcon } from './icons';
-import { lightTheme, Theme } from './theme';
+import { lightTheme, Theme } from '../foundation/theme';
 
 const host = document.createElement('div');
 document.body.append(host);

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { textStyleCss, useTheme, type TextStyle } from './theme';
+import { textStyleCss, useTheme, type TextStyle } from '../foundation/theme';
 
 export interface TextProps {
   /** The theme's body text style when absent. */

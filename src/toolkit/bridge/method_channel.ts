@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from './json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../foundation/json';
 import { decodeReplyText, findTransport, type MethodCallMessage, type MethodTransport } from './method_transport';
 
 /** The host's handler answered with an error envelope. */

@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import type { JsonValue } from '../foundation/json';
 
 /** One call as it travels to the host. */
 export interface MethodCallMessage {

@@ -1,10 +1,10 @@
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { argb } from './color';
+import { argb } from '../foundation/color';
 import { playMotion, type LayerMotion } from './page_transitions';
-import { currentPlatform, prefersReducedMotion, type TargetPlatform } from './platform';
-import { useTheme } from './theme';
-import './toolkit.css';
+import { currentPlatform, prefersReducedMotion, type TargetPlatform } from '../foundation/platform';
+import { useTheme } from '../foundation/theme';
+import '../foundation/toolkit.css';
 
 /** What a route's builder receives: the navigator of the route it builds. */
 export interface RouteContext {

@@ -1,5 +1,5 @@
-import { argb } from './color';
-import { useTheme } from './theme';
+import { argb } from '../foundation/color';
+import { useTheme } from '../foundation/theme';
 
 export interface DividerProps {
   /** Room the divider takes, in px; the line sits in its middle. The rows decide spacing, so 1 by default. */

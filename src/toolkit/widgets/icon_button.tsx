@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
-import { argb } from './color';
-import './toolkit.css';
+import { argb } from '../foundation/color';
+import '../foundation/toolkit.css';
 
 export interface IconButtonProps {
   icon: VNode;

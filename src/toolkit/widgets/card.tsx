@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { argb } from './color';
-import { useTheme } from './theme';
+import { argb } from '../foundation/color';
+import { useTheme } from '../foundation/theme';
 import './card.css';
 
 export interface CardProps {
