@@ -15,6 +15,7 @@ import { useTheme } from './toolkit/foundation/theme';
 const TITLE = '便民信息';
 const BACK_LABEL = DefaultMaterialLocalizations.backButtonTooltip;
 const BODY_INSET = 10;
+const SAFE_AREA_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 const BLOCK_SPACING = 14;
 const LINK_STYLE = { color: 0xff448aff, underline: true, decorationColor: 0xff448aff } as const;
 
@@ -118,14 +119,20 @@ export function BusInformationDetailPage(props: BusInformationDetailPageProps): 
         title={TITLE}
         titleColor={Colors.black}
       />
-      <BouncingScrollArea padding={BODY_INSET}>
-        <DeferredHtmlView
-          data={state.contentText}
-          blockSpacing={BLOCK_SPACING}
-          linkStyle={LINK_STYLE}
-          textStyle={theme.bodyTextStyle}
-        />
-      </BouncingScrollArea>
+      {/* The body is the screen's main content for screen readers. */}
+      <main style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+        <BouncingScrollArea padding={BODY_INSET}>
+          {/* The body scrolls under the home indicator, and its end stops the inset above it. */}
+          <div style={{ paddingBottom: SAFE_AREA_BOTTOM }}>
+            <DeferredHtmlView
+              data={state.contentText}
+              blockSpacing={BLOCK_SPACING}
+              linkStyle={LINK_STYLE}
+              textStyle={theme.bodyTextStyle}
+            />
+          </div>
+        </BouncingScrollArea>
+      </main>
     </div>
   );
 }
