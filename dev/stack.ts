@@ -80,7 +80,7 @@ export function buildModule(newsOrigin: string): Promise<string> {
   return built;
 }
 
-function startViteMiddleware(newsOrigin: string): Promise<ViteDevServer> {
+function startViteMiddleware(newsOrigin: string, http: Server): Promise<ViteDevServer> {
   // Pages on the host server that import sources get the same build variables as the module.
   return serialised(() =>
     withDevEnv(newsOrigin, () =>
@@ -89,8 +89,9 @@ function startViteMiddleware(newsOrigin: string): Promise<ViteDevServer> {
         configFile,
         logLevel: 'warn',
         appType: 'mpa',
-        // No HMR socket: the host server stays one port, and nothing listens on Vite's default one.
-        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        // Vite's page client always opens its socket: it is served on the host server itself (one port, nothing on
+        // Vite's default one), so no page logs "WebSocket closed without opened". Nothing is watched: no reloads.
+        server: { middlewareMode: true, hmr: { server: http }, watch: null },
         optimizeDeps: { noDiscovery: true, include: [] },
       }),
     ),
@@ -117,10 +118,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const http = createHttpServer();
   try {
     const moduleDir = await buildModule(newsServer.url);
-    vite = await startViteMiddleware(newsServer.url);
+    vite = await startViteMiddleware(newsServer.url, http);
     const serveModule = staticHandler(moduleDir, MODULE_PREFIX);
     const middlewares = vite.middlewares;
     http.on('request', (req, res) => {
+      // The built module opened alone has no icon of its own: no icon, rather than a 404 in its console.
+      if (req.url === '/favicon.ico') {
+        res.writeHead(204).end();
+        return;
+      }
       if (serveModule(req, res)) return;
       middlewares(req, res, () => {
         const text = `not found: ${req.url ?? '/'}`;

@@ -50,6 +50,8 @@ describe('npm start', () => {
     expect(page.status).toBe(200);
     const [, moduleUrl] = await until('printing the module address', () => run.output().match(/built module: +(\S+)/), run.output);
     expect((await fetch(moduleUrl)).status).toBe(200);
+    // Opened alone, the module has no host: the address says so beside it.
+    expect(run.output()).toMatch(/built module: +\S+\n +\(the module alone, with no host to answer it: its list stays empty; the dev host frames it\)/);
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
     await expect(fetch(hostUrl)).rejects.toThrow();

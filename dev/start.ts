@@ -68,6 +68,7 @@ async function main(): Promise<void> {
   }
   console.log(`dev news server: ${stack.newsServer.url}`);
   console.log(`built module:    ${stack.moduleUrl}`);
+  console.log('                 (the module alone, with no host to answer it: its list stays empty; the dev host frames it)');
   console.log(`\n  open the dev host: ${stack.hostUrl}\n`);
   console.log('the module is built once at start: restart after changing src/. Ctrl-C stops.');
   let stopping = false;

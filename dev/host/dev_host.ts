@@ -6,6 +6,7 @@ import { BODY_MODES, DEFAULT_BODY, bodyAnswer, checkBodyText, type BodyMode } fr
 import { FaultPanel } from './fault_panel';
 import { readHostParams } from './host_params';
 import { LogPanel } from './log_panel';
+import { DEV_STATUS_BAR_HEIGHT, STATUS_BAR_MODES, isStatusBarMode, moduleSrcFor, type StatusBarMode } from './status_bar_mode';
 
 function element<T extends HTMLElement>(id: string, type: new () => T): T {
   const found = document.getElementById(id);
@@ -14,7 +15,7 @@ function element<T extends HTMLElement>(id: string, type: new () => T): T {
 }
 
 const params = readHostParams(location.href);
-const log = new LogPanel(element('log', HTMLOListElement), element('log-clear', HTMLButtonElement));
+const log = new LogPanel(element('log-scroller', HTMLElement), element('log', HTMLOListElement), element('log-clear', HTMLButtonElement));
 const problems = element('problems', HTMLUListElement);
 for (const p of params.problems) {
   const item = document.createElement('li');
@@ -38,15 +39,19 @@ bodyText.addEventListener('input', showBodyCheck);
 showBodyCheck();
 
 const modes = element('body-modes', HTMLFieldSetElement);
-for (const { mode, label } of BODY_MODES) {
-  const wrap = document.createElement('label');
-  const radio = document.createElement('input');
-  radio.type = 'radio';
-  radio.name = 'body-mode';
-  radio.value = mode;
-  radio.checked = mode === 'body';
-  wrap.append(radio, ` ${label}`);
-  modes.append(wrap);
+radioGroup(modes, 'body-mode', BODY_MODES, 'body');
+
+function radioGroup(fieldset: HTMLFieldSetElement, name: string, options: readonly { mode: string; label: string }[], checked: string): void {
+  for (const { mode, label } of options) {
+    const wrap = document.createElement('label');
+    const radio = document.createElement('input');
+    radio.type = 'radio';
+    radio.name = name;
+    radio.value = mode;
+    radio.checked = mode === checked;
+    wrap.append(radio, ` ${label}`);
+    fieldset.append(wrap);
+  }
 }
 
 function currentMode(): BodyMode {
@@ -59,6 +64,20 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
 // ---------------------------------------------------------------- status bar
 
 const statusBar = element('status-bar', HTMLElement);
+const slot = element('phone', HTMLElement);
+const statusBarModes = element('status-bar-modes', HTMLFieldSetElement);
+let statusBarMode: StatusBarMode = params.statusBar;
+radioGroup(statusBarModes, 'status-bar-mode', STATUS_BAR_MODES, statusBarMode);
+slot.querySelector<HTMLElement>('.phone-status-bar')?.style.setProperty('height', `${DEV_STATUS_BAR_HEIGHT}px`);
+slot.dataset.statusBar = statusBarMode;
+// The module reads the bar's height once, at its start: a change takes a fresh module.
+statusBarModes.addEventListener('change', (event) => {
+  const value = event.target instanceof HTMLInputElement ? event.target.value : '';
+  if (!isStatusBarMode(value) || value === statusBarMode) return;
+  statusBarMode = value;
+  slot.dataset.statusBar = value;
+  restartModule(`status bar: ${value}; restarting the module`);
+});
 
 function showStatusBarStyle(style: Record<string, unknown>): void {
   const color = style.statusBarColor;
@@ -68,7 +87,6 @@ function showStatusBarStyle(style: Record<string, unknown>): void {
 
 // ---------------------------------------------------------------- the module
 
-const slot = element('phone', HTMLElement);
 const closedPanel = element('closed', HTMLElement);
 const reopen = element('reopen', HTMLButtonElement);
 const restart = element('restart', HTMLButtonElement);
@@ -78,7 +96,7 @@ function openModule(): void {
   closedPanel.hidden = true;
   restart.disabled = false;
   host = createWebHost({
-    src: params.moduleUrl,
+    src: moduleSrcFor(params.moduleUrl, statusBarMode),
     container: slot,
     title: 'News module',
     handlers: {
@@ -112,11 +130,13 @@ reopen.addEventListener('click', () => {
   log.add('host', 'opening the module');
   openModule();
 });
-restart.addEventListener('click', () => {
-  log.add('host', 'restarting the module');
+function restartModule(why: string): void {
+  log.add('host', why);
   host?.close();
   openModule();
-});
+}
+
+restart.addEventListener('click', () => restartModule('restarting the module'));
 
 // ---------------------------------------------------------------- news server faults
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_NEWS_ORIGIN, readHostParams } from './host_params';
+import { DEV_STATUS_BAR_HEIGHT, moduleSrcFor } from './status_bar_mode';
 
 const PAGE = 'http://127.0.0.1:5173/dev/host/index.html';
 
@@ -38,5 +39,32 @@ describe('readHostParams', () => {
     const params = readHostParams(PAGE + query);
     expect(params.moduleUrl).toBe(expected);
     expect(params.problems).toHaveLength(problemCount);
+  });
+
+  it.each([
+    ['no parameter', '', 'none', 0],
+    ['a mode', '?statusBar=over-told', 'over-told', 0],
+    ['an unknown mode', '?statusBar=sideways', 'none', 1],
+  ])('statusBar: %s', (_name, query, expected, problemCount) => {
+    const params = readHostParams(PAGE + query);
+    expect(params.statusBar).toBe(expected);
+    expect(params.problems).toHaveLength(problemCount);
+  });
+});
+
+describe('moduleSrcFor', () => {
+  const MODULE = 'http://127.0.0.1:5173/module/index.html';
+  it.each([
+    ['none', MODULE],
+    ['below', MODULE],
+    ['over-untold', MODULE],
+    ['over-told', `${MODULE}?statusBarHeight=${DEV_STATUS_BAR_HEIGHT}`],
+  ] as const)('%s', (mode, expected) => {
+    expect(moduleSrcFor(MODULE, mode)).toBe(expected);
+  });
+
+  it('replaces a height the module address already carries, and keeps its other parameters', () => {
+    expect(moduleSrcFor(`${MODULE}?a=1&statusBarHeight=60`, 'over-told')).toBe(`${MODULE}?a=1&statusBarHeight=${DEV_STATUS_BAR_HEIGHT}`);
+    expect(moduleSrcFor(`${MODULE}?a=1&statusBarHeight=60`, 'below')).toBe(`${MODULE}?a=1`);
   });
 });

@@ -12,9 +12,12 @@ const ARROWS: Record<LogKind, string> = {
 };
 
 export class LogPanel {
+  private readonly _scroller: HTMLElement;
   private readonly _list: HTMLOListElement;
 
-  constructor(list: HTMLOListElement, clearButton: HTMLButtonElement) {
+  /** `scroller` is the log region that scrolls; `list` inside it holds the entries. */
+  constructor(scroller: HTMLElement, list: HTMLOListElement, clearButton: HTMLButtonElement) {
+    this._scroller = scroller;
     this._list = list;
     clearButton.addEventListener('click', () => this._list.replaceChildren());
   }
@@ -31,10 +34,11 @@ export class LogPanel {
     const body = document.createElement('code');
     body.textContent = [text, detail === undefined ? '' : jsonText(redactCredentials(detail))].filter((part) => part !== '').join(' ');
     item.append(time, label, body);
-    const atEnd = this._list.scrollHeight - this._list.scrollTop - this._list.clientHeight < 24;
+    const scroller = this._scroller;
+    const atEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 24;
     this._list.append(item);
     // Follow new entries unless the person scrolled up to read older ones.
-    if (atEnd) this._list.scrollTop = this._list.scrollHeight;
+    if (atEnd) scroller.scrollTop = scroller.scrollHeight;
   }
 }
 
