@@ -90,7 +90,8 @@ test('the back control asks the host to close on every press, and the dev host c
 test('a tap on the detail screen\'s back arrow pops it; the detail takes the theme\'s white app bar', async ({ page }) => {
   const frame = await openDevHost(page, stack.hostUrl);
   await waitForRows(frame);
-  await touch.tap(await centreOf(frame, 'button', (await readList(frame)).rows[0].title), frame);
+  const first = (await readList(frame)).rows[0];
+  await touch.tap(await centreOf(frame, 'button', `${first.title} ${first.date} ${first.summary}`), frame);
   const detail = frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detail}`);
   await expect(detail).toBeVisible();
   await settled(frame);

@@ -157,9 +157,10 @@ test('the screen as drawn: app bar, banner, card and rows', async ({ page }) => 
   expect(rows.filter((r) => r.summaryCut).every((r) => r.summaryLines === 3)).toBe(true);
   expect(rows.some((r) => r.summaryCut)).toBe(true);
 
-  // Named for a screen reader: the back control, and each row by its title.
+  // Named for a screen reader: the back control, and each row by what it shows.
   await expect(frame.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
-  await expect(frame.getByRole('button', { name: all[0].newsTitle, exact: true })).toBeVisible();
+  const rowName = `${all[0].newsTitle} ${dateOf(all[0].newsWriteTime)} ${all[0].newsContentConvert}`;
+  await expect(frame.getByRole('button', { name: rowName, exact: true })).toBeVisible();
   // Until the first scroll the footer row is blank.
   const first = await readList(frame);
   expect(first.announced).toBe('');

@@ -48,17 +48,18 @@ describe('_buildItem', () => {
     title: host.querySelector('.bil-title')?.textContent,
     date: host.querySelector('.bil-date')?.textContent,
     summary: host.querySelector('.bil-summary')?.textContent,
-    name: host.querySelector('button')?.getAttribute('aria-label') ?? null,
+    // No label of its own: the row is named by the texts it shows (its name, in Chromium, in e2e/a11y.e2e.ts).
+    label: host.querySelector('button')?.getAttribute('aria-label') ?? null,
   });
 
   it.each([
     [
       'a whole item',
       new Bus_information({ newsTitle: '停水通知', newsWriteTime: '2026-03-05 09:30:00', newsContentConvert: '请居民提前做好储水准备。' }),
-      { title: '停水通知', date: '2026-03-05', summary: '请居民提前做好储水准备。', name: '停水通知' },
+      { title: '停水通知', date: '2026-03-05', summary: '请居民提前做好储水准备。', label: null },
     ],
-    ['an item without texts', new Bus_information({}), { title: '', date: '', summary: '', name: null }],
-    ['no item at all', undefined, { title: '', date: '', summary: '', name: null }],
+    ['an item without texts', new Bus_information({}), { title: '', date: '', summary: '', label: null }],
+    ['no item at all', undefined, { title: '', date: '', summary: '', label: null }],
   ])('draws %s, absent texts as empty text', (_name, item, expected) => {
     render(_buildItem(item, navigator()), host);
     expect(texts()).toEqual(expected);

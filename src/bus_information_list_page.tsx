@@ -91,7 +91,7 @@ export function BusInformationListPage({ createState }: BusInformationListPagePr
       <div class="bil-banner" style={{ height: `${bannerHeight}px` }}>
         <img class="bil-banner-image" src="images/blxxbanner.png" alt="" decoding="async" />
       </div>
-      <div class="bil-card-slot">{card}</div>
+      <main class="bil-card-slot">{card}</main>
       {/* The footer row exists only while it is near the view, and a live region
           announces changes only once it is in place: this one always is. */}
       <div class="bil-announcer" role="status" aria-live="polite">
@@ -162,8 +162,8 @@ export function _buildItem(item: Bus_information | undefined, navigator: Navigat
     void navigator.push(new MaterialPageRoute({ builder: () => <BusInformationDetailPage busInformation={item} /> }));
   };
   return (
-    // Without a title the row is named by what it shows.
-    <FlatButton onPressed={open} label={title === '' ? undefined : title}>
+    // Named by what it shows (title, date and summary), as a screen reader reads the row's texts.
+    <FlatButton onPressed={open}>
       <div class="bil-row">
         <div class="bil-row-head">
           <span class="bil-title">{title}</span>
