@@ -128,7 +128,7 @@ test('the screen as drawn: app bar, banner, card and rows', async ({ page }) => 
           summaryFont: getComputedStyle(summary).fontFamily,
           summarySize: getComputedStyle(summary).fontSize,
           divider: row.querySelector('.tk-divider') !== null,
-          name: button.getAttribute('aria-label'),
+          label: button.getAttribute('aria-label'),
         };
       }),
   );
@@ -145,7 +145,8 @@ test('the screen as drawn: app bar, banner, card and rows', async ({ page }) => 
       dateSize: '13px',
       summarySize: '12px',
       divider: true,
-      name: notice.newsTitle,
+      // No label of its own: the row is named by what it shows (below).
+      label: null,
     });
     expect(row.titleFont).toMatch(/^"?PingFangSC-Medium"?/);
     expect(row.dateFont).toMatch(/^"?PingFangSC-Regular"?/);
