@@ -83,6 +83,8 @@ for (const { name, safeArea } of phones) {
 
     test('the app bar clears the status bar; the list\'s card and its last row end above the home indicator', async ({ page }) => {
       const frame = await openModule(page, { safeArea });
+      // Without viewport-fit=cover the engine keeps the page inside the safe area and reports no insets.
+      expect(await frame.locator('meta[name="viewport"]').getAttribute('content')).toContain('viewport-fit=cover');
       expect(await appBarPadding(frame)).toEqual({ first: `${safeArea?.top ?? 0}px`, now: `${safeArea?.top ?? 0}px` });
       const card = await frame.locator('.tk-card').boundingBox();
       expect(card && card.y + card.height).toBeCloseTo(VIEWPORT_HEIGHT - bottom - CARD_GAP, 1);
@@ -116,6 +118,7 @@ for (const { name, safeArea } of phones) {
         };
       }, SELECTORS);
       expect(gaps).toEqual({ top: BODY_INSET, left: BODY_INSET, right: BODY_INSET, end: BODY_INSET + bottom, areaBottom: VIEWPORT_HEIGHT });
+      await expect(frame.locator(`${SELECTORS.topRoute} .tk-app-bar`)).toHaveCSS('padding-top', `${safeArea?.top ?? 0}px`);
     });
   });
 }
