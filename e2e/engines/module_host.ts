@@ -70,7 +70,8 @@ function newsFront(upstream: string, bodies: ReadonlyMap<string, string>): (req:
       for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && k !== 'host' && k !== 'content-length') headers[k] = v;
       const answer = await fetch(new URL(req.url ?? '/', upstream), { method: req.method ?? 'GET', headers, body });
       let out: Buffer = Buffer.from(await answer.arrayBuffer());
-      if (answer.ok && new URL(req.url ?? '/', upstream).pathname === NEWS_PATH) out = Buffer.from(swapBodies(out.toString('utf8'), bodies));
+      // Only a news reply has a body to swap: a preflight's answer is empty.
+      if (req.method === 'POST' && answer.status === 200 && new URL(req.url ?? '/', upstream).pathname === NEWS_PATH) out = Buffer.from(swapBodies(out.toString('utf8'), bodies));
       const back: Record<string, string> = {};
       answer.headers.forEach((v, k) => {
         if (k !== 'content-length' && k !== 'content-encoding' && k !== 'transfer-encoding' && k !== 'connection') back[k] = v;

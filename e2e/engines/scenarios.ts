@@ -240,8 +240,9 @@ export const SCENARIOS: readonly Scenario[] = [
   {
     name: 'back from a notice returns to the same rows at the same offset',
     async run(ctx) {
-      await openModule(ctx);
-      await scrollListTo(ctx.driver, 700);
+      const first = await openModule(ctx);
+      // Halfway down page 1: away from the top, and short of the end, where page 2 would be fetched.
+      await scrollListTo(ctx.driver, Math.floor((first.scrollHeight - first.clientHeight) / 2));
       await waitForRest(ctx.driver);
       const left = await waitForRows(ctx.driver);
       assert.ok(left.scrollTop > 0, 'the list has scrolled');
@@ -280,6 +281,15 @@ export const SCENARIOS: readonly Scenario[] = [
       bodies.forEach((b, i) => ctx.host.setBody(String(notices[i]?.newsId), b.html));
       await openModule(ctx);
       for (let i = 0; i < bodies.length; i++) {
+        await openHostile(ctx, i, bodies[i]?.name ?? '').catch((e: unknown) => {
+          throw new Error(`hostile body "${bodies[i]?.name}": ${e instanceof Error ? e.message : String(e)}`);
+        });
+      }
+    },
+  },
+];
+
+async function openHostile(ctx: ScenarioContext, i: number, name: string): Promise<void> {
         const list = await waitForRows(ctx.driver);
         if (!rowInView(list, i)) {
           await scrollListTo(ctx.driver, list.scrollTop + (list.rows.find((r) => r.index === i)?.top ?? 0));
@@ -306,14 +316,11 @@ export const SCENARIOS: readonly Scenario[] = [
           scripts: document.querySelectorAll('.tk-html-view script, .tk-html-view iframe').length,
           path: location.pathname,
         }));
-        assert.deepEqual(ran, { pwned: false, scripts: 0, path: new URL(ctx.host.moduleUrl).pathname }, bodies[i]?.name);
-        assert.deepEqual((await hostRecord(ctx.driver)).dialogs, [], bodies[i]?.name);
+        assert.deepEqual(ran, { pwned: false, scripts: 0, path: new URL(ctx.host.moduleUrl).pathname }, name);
+        assert.deepEqual((await hostRecord(ctx.driver)).dialogs, [], name);
         await tapIn(ctx.driver, SEL.backButton);
         await waitForListBack(ctx.driver);
-      }
-    },
-  },
-];
+}
 
 /** Puts the server back, runs `scenario`, then fails on any page error or unhandled rejection it left. */
 export async function runScenario(scenario: Scenario, ctx: ScenarioContext): Promise<void> {

@@ -5,7 +5,8 @@ import { after, before, test } from 'node:test';
 import { startModuleHost, type ModuleHost } from '../module_host';
 import { runScenario, SCENARIOS } from '../scenarios';
 import { WebDriverDriver } from './webdriver_driver';
-import { PIXEL_RATIO, startWebKitSession, type WebKitSession } from './webkit_session';
+import { PIXEL_RATIO } from '../phone';
+import { startWebKitSession, type WebKitSession } from './webkit_session';
 
 let host: ModuleHost | undefined;
 let session: WebKitSession | undefined;

@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { Builder, type WebDriver } from 'selenium-webdriver';
+import { IPHONE_USER_AGENT, PIXEL_RATIO, VIEWPORT } from '../phone';
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 const MINIBROWSER_CANDIDATES = [
@@ -16,11 +17,6 @@ const MINIBROWSER_CANDIDATES = [
   '/usr/lib/aarch64-linux-gnu/webkitgtk-6.0/MiniBrowser',
 ];
 
-/** iOS Safari on an iPhone, so the module takes its iOS paths. */
-export const IPHONE_USER_AGENT =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-export const VIEWPORT = { width: 375, height: 812 } as const;
-export const PIXEL_RATIO = 3;
 
 export interface WebKitSession {
   driver: WebDriver;
@@ -45,16 +41,58 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Stops `child` and waits for it to go: TERM, then KILL if it lingers. */
+// Each helper runs in a process group of its own (the driver's MiniBrowser and its web processes
+// join the driver's), so stopping the group stops everything it started, and a runner that is
+// itself ended still takes them down on its way out.
+const groups = new Set<number>();
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // already gone
+  }
+}
+let guarded = false;
+function guardExit(): void {
+  if (guarded) return;
+  guarded = true;
+  process.once('exit', () => {
+    for (const pid of groups) signalGroup(pid, 'SIGKILL');
+  });
+  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
+    process.once(signal, () => process.exit(code));
+  }
+}
+
+function spawnGroup(command: string, args: string[], options: Parameters<typeof spawn>[2]): ChildProcess {
+  guardExit();
+  const child = spawn(command, args, { ...options, detached: true });
+  const pid = child.pid;
+  if (pid !== undefined) {
+    groups.add(pid);
+    child.once('exit', () => groups.delete(pid));
+  }
+  return child;
+}
+
+/** Stops `child`'s process group and waits for `child` to go: TERM, then KILL if it lingers. */
 function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const pid = child?.pid;
+  if (!child || pid === undefined) return Promise.resolve();
+  if (child.exitCode !== null || child.signalCode !== null) {
+    signalGroup(pid, 'SIGKILL'); // what it left behind
+    groups.delete(pid);
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 3_000);
+    const timer = setTimeout(() => signalGroup(pid, 'SIGKILL'), 3_000);
     child.once('exit', () => {
       clearTimeout(timer);
+      signalGroup(pid, 'SIGKILL');
+      groups.delete(pid);
       resolve();
     });
-    child.kill('SIGTERM');
+    signalGroup(pid, 'SIGTERM');
   });
 }
 
@@ -69,7 +107,7 @@ function exitsEarly(child: ChildProcess, what: string, output: () => string): Pr
 /** Starts Xvfb on a display number it picks itself (-displayfd); resolves with that number. */
 async function startXvfb(): Promise<{ xvfb: ChildProcess; display: string }> {
   // The screen is the phone in device pixels, so a full-screen window is exactly the phone's viewport.
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${VIEWPORT.width * PIXEL_RATIO}x${VIEWPORT.height * PIXEL_RATIO}x24`, '-nolisten', 'tcp'], {
+  const xvfb = spawnGroup('Xvfb', ['-displayfd', '3', '-screen', '0', `${VIEWPORT.width * PIXEL_RATIO}x${VIEWPORT.height * PIXEL_RATIO}x24`, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   let said = '';
@@ -120,7 +158,7 @@ export async function startWebKitSession(): Promise<WebKitSession> {
     xvfb = x.xvfb;
     const port = await freePort();
     const env = { ...process.env, DISPLAY: `:${x.display}`, GDK_SCALE: String(PIXEL_RATIO), GDK_BACKEND: 'x11' };
-    wd = spawn(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    wd = spawnGroup(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let said = '';
     wd.stdout?.on('data', (d: Buffer) => (said += d.toString()));
     wd.stderr?.on('data', (d: Buffer) => (said += d.toString()));
