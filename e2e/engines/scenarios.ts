@@ -65,6 +65,20 @@ async function pageToEnd(d: EngineDriver): Promise<ListState> {
   throw new Error('news list: 200 screens of scrolling never showed the end');
 }
 
+/** Jumps to the end of the list until the footer says there is no more, skipping the rows between. */
+async function pageToEndByJumps(d: EngineDriver): Promise<ListState> {
+  for (let round = 0; round < 20; round++) {
+    const before = await waitForRows(d);
+    if (before.footer === FOOTER_NO_MORE) return before;
+    await scrollListTo(d, before.scrollHeight);
+    await waitFor(`the list grows past ${before.rowCount} rows or reaches its end`, async () => {
+      const now = await readList(d);
+      return now && (now.rowCount > before.rowCount || now.footer === FOOTER_NO_MORE) ? now : undefined;
+    });
+  }
+  throw new Error('news list: 20 jumps to the end never showed the end');
+}
+
 /** Every notice of the server noted once, in order, at its own index, and no index that showed two. */
 async function assertEveryNoticeOnce(ctx: ScenarioContext): Promise<void> {
   const { rows, conflicts } = await recordedRows(ctx.driver);
@@ -119,6 +133,39 @@ export const SCENARIOS: readonly Scenario[] = [
       assert.equal(end.rowCount, DEFAULT_PAGING.total + 1);
       await assertEveryNoticeOnce(ctx);
       assert.deepEqual(pagesAsked(ctx.host), [1, 2, 3]);
+    },
+  },
+  {
+    name: 'after a jump to the end, reading back up moves the rows by what was scrolled, each row once',
+    async run(ctx) {
+      // The rows skipped by the jump are measured only as they come into view from above: where the engine
+      // has no scroll anchoring, the list corrects its offset itself, and no row on screen may jump.
+      const first = await openModule(ctx);
+      await scrollListTo(ctx.driver, first.scrollHeight);
+      await pageToEndByJumps(ctx.driver);
+      await waitForRest(ctx.driver);
+      await startRowRecorder(ctx.driver);
+      for (let step = 0; step < 200; step++) {
+        const before = await waitForRows(ctx.driver);
+        if (before.scrollTop <= 0) break;
+        const anchor = before.rows.find((r) => r.top >= 0 && r.bottom <= before.clientHeight);
+        assert.ok(anchor, `a row is wholly in view at offset ${before.scrollTop}`);
+        const delta = Math.min(before.scrollTop, Math.round(before.clientHeight * 0.6));
+        await scrollListTo(ctx.driver, before.scrollTop - delta);
+        await waitForRest(ctx.driver);
+        const after = await waitForRows(ctx.driver);
+        const moved = after.rows.find((r) => r.index === anchor.index);
+        assert.ok(moved, `row ${anchor.index} still drawn after scrolling up ${delta} px`);
+        assert.ok(
+          Math.abs(moved.top - anchor.top - delta) <= 1,
+          `row ${anchor.index} moved ${moved.top - anchor.top} px for a ${delta} px scroll (offset ${before.scrollTop} -> ${after.scrollTop})`,
+        );
+        for (let i = 1; i < after.rows.length; i++) {
+          const [a, b] = [after.rows[i - 1], after.rows[i]];
+          if (a && b) assert.ok(b.index === a.index + 1 && Math.abs(b.top - a.bottom) <= 1, `rows ${a.index} and ${b.index} touch, in order`);
+        }
+      }
+      await assertEveryNoticeOnce(ctx);
     },
   },
   {
