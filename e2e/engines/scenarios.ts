@@ -336,37 +336,41 @@ export const SCENARIOS: readonly Scenario[] = [
   },
 ];
 
+/** Opens row `i` (whose body is hostile), taps what can be tapped in it, checks nothing ran, and goes back. */
 async function openHostile(ctx: ScenarioContext, i: number, name: string): Promise<void> {
-        const list = await waitForRows(ctx.driver);
-        if (!rowInView(list, i)) {
-          await scrollListTo(ctx.driver, list.scrollTop + (list.rows.find((r) => r.index === i)?.top ?? 0));
-          await waitForRest(ctx.driver);
-        }
-        const now = await waitForRows(ctx.driver);
-        const row = rowInView(now, i);
-        assert.ok(row && row.index === i, `row ${i} is in view`);
-        await ctx.driver.tap({ x: now.box.x + now.box.width / 2, y: now.box.y + (row.top + row.bottom) / 2 });
-        await waitForDetail(ctx.driver);
-        // Tap what could be tapped in the body; then a few frames for anything deferred to run.
-        const links = await ctx.driver.evaluate(
-          (body: string) =>
-            [...document.querySelectorAll(`${body} a, ${body} img, ${body} svg`)].map((el) => {
-              const b = el.getBoundingClientRect();
-              return { x: b.left + b.width / 2, y: b.top + b.height / 2, visible: b.width > 0 && b.height > 0 };
-            }),
-          SEL.detailBody,
-        );
-        for (const at of links.filter((l) => l.visible)) await ctx.driver.tap(at);
-        await ctx.driver.evaluate(() => new Promise<null>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => r(null))))));
-        const ran = await ctx.driver.evaluate(() => ({
-          pwned: (window as unknown as { __pwned?: unknown }).__pwned !== undefined,
-          scripts: document.querySelectorAll('.tk-html-view script, .tk-html-view iframe').length,
-          path: location.pathname,
-        }));
-        assert.deepEqual(ran, { pwned: false, scripts: 0, path: new URL(ctx.host.moduleUrl).pathname }, name);
-        assert.deepEqual((await hostRecord(ctx.driver)).dialogs, [], name);
-        await tapIn(ctx.driver, SEL.backButton);
-        await waitForListBack(ctx.driver);
+  const list = await waitForRows(ctx.driver);
+  if (!rowInView(list, i)) {
+    await scrollListTo(ctx.driver, list.scrollTop + (list.rows.find((r) => r.index === i)?.top ?? 0));
+    await waitForRest(ctx.driver);
+  }
+  const now = await waitForRows(ctx.driver);
+  const row = rowInView(now, i);
+  assert.ok(row && row.index === i, `row ${i} is in view`);
+  await ctx.driver.tap({ x: now.box.x + now.box.width / 2, y: now.box.y + (row.top + row.bottom) / 2 });
+  await waitForDetail(ctx.driver);
+  // Tap what could be tapped in the body; then a few frames for anything deferred to run.
+  const links = await ctx.driver.evaluate(
+    (body: string) =>
+      [...document.querySelectorAll(`${body} a, ${body} img, ${body} svg`)].map((el) => {
+        const b = el.getBoundingClientRect();
+        return { x: b.left + b.width / 2, y: b.top + b.height / 2, visible: b.width > 0 && b.height > 0 };
+      }),
+    SEL.detailBody,
+  );
+  for (const at of links.filter((l) => l.visible)) await ctx.driver.tap(at);
+  await ctx.driver.evaluate(() => new Promise<null>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => r(null))))));
+  const ran = await ctx.driver.evaluate(
+    (view: string) => ({
+      pwned: (window as unknown as { __pwned?: unknown }).__pwned !== undefined,
+      scripts: document.querySelectorAll(`${view} script, ${view} iframe`).length,
+      path: location.pathname,
+    }),
+    SEL.detailBody,
+  );
+  assert.deepEqual(ran, { pwned: false, scripts: 0, path: new URL(ctx.host.moduleUrl).pathname }, name);
+  assert.deepEqual((await hostRecord(ctx.driver)).dialogs, [], name);
+  await tapIn(ctx.driver, SEL.backButton);
+  await waitForListBack(ctx.driver);
 }
 
 /** Puts the server back, runs `scenario`, then fails on any page error or unhandled rejection it left. */
