@@ -73,7 +73,7 @@ test('a keyboard presses a row with Enter or Space, once each, and the button is
 test('texts are cut at their line limits, the card fills its slot, the divider is a hairline', async ({ page }) => {
   await open(page);
   const look = await page.evaluate(() => {
-    const texts = (row: number) => Array.from(document.querySelectorAll<HTMLElement>(`[data-index="${row}"] .tk-text`));
+    const texts = (row: number) => Array.from(document.querySelectorAll<HTMLElement>(`[data-index="${row}"] :is(.title, .summary)`));
     const [longTitle] = texts(3);
     const [, longSummary] = texts(4);
     const [, shortSummary] = texts(0);

@@ -20,11 +20,6 @@ import { Scaffold } from './toolkit/widgets/scaffold';
 import { useScreenState } from './toolkit/foundation/state';
 import './bus_information_list_page.css';
 
-export interface BusInformationListPageProps {
-  /** Makes the state; tests hand in one with fakes. */
-  createState?: () => _BusInformationListPageState;
-}
-
 /** The date part of a write time: the text before its first space. */
 export function writeDate(newsWriteTime: string | undefined): string {
   if (newsWriteTime === undefined) return '';
@@ -36,8 +31,8 @@ export function writeDate(newsWriteTime: string | undefined): string {
 const noItems: readonly Bus_informationSlot[] = [];
 
 /** The notice list: banner, then a card with the pull-to-refresh list and its footer. */
-export function BusInformationListPage({ createState }: BusInformationListPageProps) {
-  const state = useScreenState(createState ?? (() => new _BusInformationListPageState()));
+export function BusInformationListPage() {
+  const state = useScreenState(() => new _BusInformationListPageState());
   const navigator = useNavigator();
   const labels = useMaterialLocalizations();
   const width = useScreenWidth();

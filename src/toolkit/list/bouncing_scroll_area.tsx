@@ -2,7 +2,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { dragOverscroll, springBackOffset } from './overscroll';
 import { currentPlatform } from '../foundation/platform';
-import '../foundation/toolkit.css';
+import './bouncing_scroll_area.css';
 
 export interface EdgeInsets {
   top: number;

@@ -4,7 +4,7 @@ import { argb } from '../foundation/color';
 import { playMotion, type LayerMotion } from './page_transitions';
 import { currentPlatform, prefersReducedMotion, type TargetPlatform } from '../foundation/platform';
 import { useTheme } from '../foundation/theme';
-import '../foundation/toolkit.css';
+import './navigator.css';
 
 /** What a route's builder receives: the navigator of the route it builds. */
 export interface RouteContext {
