@@ -3,7 +3,8 @@
 // so a test can call pushNamed, which nothing in the app's UI does.
 import { options, type VNode } from 'preact';
 import { BusInformationListPage } from '../../src/bus_information_list_page';
-import { useNavigator, type NavigatorHandle } from '../../src/toolkit/navigation/navigator';
+import { useNavigator } from '../../src/toolkit/navigation/navigator';
+import type { NavigatorHandle } from '../../src/toolkit/navigation/routes';
 
 declare global {
   interface Window {
