@@ -1,3 +1,5 @@
+import { nextFrame } from '../foundation/next_frame';
+
 /**
  * The scroll position of one scrolling element (the list), for code that must
  * not know the DOM: the offset, the maximum scroll extent, and listeners.
@@ -105,10 +107,7 @@ export class ScrollController {
   }
 
   afterNextLayout(callback: () => void): void {
-    // A frame callback runs after pending DOM changes (a render scheduled on a
-    // microtask) and before the frame's paint; reading metrics there lays out.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-    else setTimeout(callback, 0);
+    nextFrame(callback);
   }
 
   /** Stops listening to the element and forgets every listener. */
