@@ -1,0 +1,143 @@
+/**
+ * The browser tests' fixtures. Import `test` and `expect` from here instead of
+ * '@playwright/test' and ask for what a test needs by name:
+ *
+ *   import { expect, test } from './support/fixtures';
+ *   test('…', async ({ page, pageServer, touch }) => {
+ *     await page.goto(`${pageServer.url}/e2e/pages/navigator.html`);
+ *     await touch.tap({ x: 20, y: 40 });
+ *   });
+ *
+ * Servers are started once per worker, on the first test that asks for them,
+ * and stopped when the worker ends; nothing is started that no test asks for.
+ * Servers that tests change (the news servers) are put back before each test.
+ *
+ * | fixture           | scope  | what it is |
+ * | ---               | ---    | --- |
+ * | `pageServer`      | worker | Vite over the repository (pages under /e2e/pages/ import /src/…), production build variables |
+ * | `otherPageServer` | worker | a second one, on another origin (cross-origin frames, a forger) |
+ * | `newsServer`      | test   | the dev news server: no fault, paging from `newsPaging`, `requests` only this test's |
+ * | `devPageServer`   | worker | Vite with the module pointed at `newsServer` (`VANTLE_DEV=true`) |
+ * | `stack`           | test   | the dev stack (news server, built module, dev host), its news server put back as `newsServer`'s |
+ * | `touch`           | test   | a finger on this test's page (support/touch.ts), detached after it |
+ * | `newsPaging`      | option | `{ total, pageSize }` of both news servers; `test.use({ newsPaging: { total: 45, pageSize: 10 } })` |
+ *
+ * A test that needs a server of its own (other options, or one it stops)
+ * starts it itself and stops it in a `finally`.
+ */
+import { test as base } from '@playwright/test';
+import { DEFAULT_PAGE_SIZE, DEFAULT_TOTAL, startNewsServer, type NewsServer } from '../../dev/news_server';
+import { startStack, type Stack } from '../../dev/stack';
+import { startPageServer, type PageServer } from './page_server';
+import { Touchscreen } from './touch';
+
+export { expect } from '@playwright/test';
+
+export interface NewsPaging {
+  total: number;
+  pageSize: number;
+}
+
+/** A news server shared by the tests of a worker: each test sees it as fresh, and none may stop it. */
+export type SharedNewsServer = Omit<NewsServer, 'close'>;
+
+/** The dev stack shared by the tests of a worker. */
+export type SharedStack = Omit<Stack, 'close' | 'newsServer'> & { newsServer: SharedNewsServer };
+
+interface TestFixtures {
+  newsPaging: NewsPaging;
+  newsServer: SharedNewsServer;
+  stack: SharedStack;
+  touch: Touchscreen;
+}
+
+interface WorkerFixtures {
+  pageServer: PageServer;
+  otherPageServer: PageServer;
+  devPageServer: PageServer;
+  workerNewsServer: NewsServer;
+  workerStack: Stack;
+}
+
+/** Building the module and starting Vite takes a while on a loaded machine. */
+const SERVER_START_MS = 180_000;
+
+/** Puts `server` back to no fault and `paging`, and shows this test only its own requests. */
+function freshView(server: NewsServer, paging: NewsPaging): SharedNewsServer {
+  server.setFault(null);
+  server.configure(paging);
+  const from = server.requests.length;
+  return {
+    url: server.url,
+    setFault: (plan) => server.setFault(plan),
+    configure: (o) => server.configure(o),
+    get requests() {
+      return server.requests.slice(from);
+    },
+    notices: () => server.notices(),
+  };
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  newsPaging: [{ total: DEFAULT_TOTAL, pageSize: DEFAULT_PAGE_SIZE }, { option: true }],
+
+  pageServer: [
+    async ({}, use) => {
+      const server = await startPageServer();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker', timeout: SERVER_START_MS },
+  ],
+
+  otherPageServer: [
+    async ({}, use) => {
+      const server = await startPageServer();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker', timeout: SERVER_START_MS },
+  ],
+
+  workerNewsServer: [
+    async ({}, use) => {
+      const server = await startNewsServer({ port: 0 });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  devPageServer: [
+    async ({ workerNewsServer }, use) => {
+      const server = await startPageServer({ VANTLE_DEV: 'true', VANTLE_DEV_ORIGIN: workerNewsServer.url });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker', timeout: SERVER_START_MS },
+  ],
+
+  workerStack: [
+    async ({}, use) => {
+      const stack = await startStack();
+      await use(stack);
+      await stack.close();
+    },
+    { scope: 'worker', timeout: SERVER_START_MS },
+  ],
+
+  newsServer: async ({ workerNewsServer, newsPaging }, use) => {
+    await use(freshView(workerNewsServer, newsPaging));
+  },
+
+  stack: async ({ workerStack, newsPaging }, use) => {
+    const { close: _close, newsServer, ...rest } = workerStack;
+    await use({ ...rest, newsServer: freshView(newsServer, newsPaging) });
+  },
+
+  touch: async ({ page }, use) => {
+    const touch = await Touchscreen.attach(page);
+    await use(touch);
+    await touch.detach();
+  },
+});
