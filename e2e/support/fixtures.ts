@@ -1,29 +1,9 @@
 /**
- * The browser tests' fixtures. Import `test` and `expect` from here instead of
- * '@playwright/test' and ask for what a test needs by name:
- *
- *   import { expect, test } from './support/fixtures';
- *   test('…', async ({ page, pageServer, touch }) => {
- *     await page.goto(`${pageServer.url}/e2e/pages/navigator.html`);
- *     await touch.tap({ x: 20, y: 40 });
- *   });
- *
- * Servers are started once per worker, on the first test that asks for them,
- * and stopped when the worker ends; nothing is started that no test asks for.
- * Servers that tests change (the news servers) are put back before each test.
- *
- * | fixture           | scope  | what it is |
- * | ---               | ---    | --- |
- * | `pageServer`      | worker | Vite over the repository (pages under /e2e/pages/ import /src/…), production build variables |
- * | `otherPageServer` | worker | a second one, on another origin (cross-origin frames, a forger) |
- * | `newsServer`      | test   | the dev news server: no fault, paging from `newsPaging`, `requests` only this test's |
- * | `devPageServer`   | worker | Vite with the module pointed at `newsServer` (`VANTLE_DEV=true`) |
- * | `stack`           | test   | the dev stack (news server, built module, dev host), its news server put back as `newsServer`'s |
- * | `touch`           | test   | a finger on this test's page (support/touch.ts), detached after it |
- * | `newsPaging`      | option | `{ total, pageSize }` of both news servers; `test.use({ newsPaging: { total: 45, pageSize: 10 } })` |
- *
- * A test that needs a server of its own (other options, or one it stops)
- * starts it itself and stops it in a `finally`.
+ * The browser tests' fixtures: import `test` and `expect` from here instead of
+ * '@playwright/test' and ask for servers and the touchscreen by name. Servers
+ * start once per worker, at the first test that asks for them; the ones tests
+ * change are put back before each test. README.md beside this file lists them
+ * and says how to convert a file.
  */
 import { test as base } from '@playwright/test';
 import { DEFAULT_PAGE_SIZE, DEFAULT_TOTAL, startNewsServer, type NewsServer } from '../../dev/news_server';
