@@ -58,50 +58,32 @@ function freshView(server: NewsServer, paging: NewsPaging): SharedNewsServer {
   };
 }
 
+/**
+ * A worker fixture of a server that needs no other fixture: started, handed on,
+ * stopped. (Playwright reads a fixture's dependencies from its first
+ * parameter's names, so one that has some spells itself out.)
+ */
+function served<T extends { close(): Promise<unknown> }>(start: () => Promise<T>) {
+  return async ({}, use: (server: T) => Promise<void>): Promise<void> => {
+    const server = await start();
+    await use(server);
+    await server.close();
+  };
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   newsPaging: [{ total: DEFAULT_TOTAL, pageSize: DEFAULT_PAGE_SIZE }, { option: true }],
 
-  pageServer: [
-    async ({}, use) => {
-      const server = await startPageServer();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker', timeout: SERVER_START_MS },
-  ],
-
-  otherPageServer: [
-    async ({}, use) => {
-      const server = await startPageServer();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker', timeout: SERVER_START_MS },
-  ],
-
-  workerNewsServer: [
-    async ({}, use) => {
-      const server = await startNewsServer({ port: 0 });
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+  pageServer: [served(() => startPageServer()), { scope: 'worker', timeout: SERVER_START_MS }],
+  otherPageServer: [served(() => startPageServer()), { scope: 'worker', timeout: SERVER_START_MS }],
+  workerNewsServer: [served(() => startNewsServer({ port: 0 })), { scope: 'worker' }],
+  workerStack: [served(() => startStack()), { scope: 'worker', timeout: SERVER_START_MS }],
 
   devPageServer: [
     async ({ workerNewsServer }, use) => {
       const server = await startPageServer({ VANTLE_DEV: 'true', VANTLE_DEV_ORIGIN: workerNewsServer.url });
       await use(server);
       await server.close();
-    },
-    { scope: 'worker', timeout: SERVER_START_MS },
-  ],
-
-  workerStack: [
-    async ({}, use) => {
-      const stack = await startStack();
-      await use(stack);
-      await stack.close();
     },
     { scope: 'worker', timeout: SERVER_START_MS },
   ],

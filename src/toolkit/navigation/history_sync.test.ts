@@ -33,6 +33,12 @@ class FakeHistory implements HistoryPort {
     });
   }
 
+  /** The user's back or forward by `delta`, and everything it sets off. */
+  async traverse(delta: number): Promise<void> {
+    this.go(delta);
+    await this.settled();
+  }
+
   settled(): Promise<void> {
     // A traversal's popstate may start another (ours, in line): wait until none is left.
     const before = this.pending;
@@ -81,17 +87,14 @@ describe('HistorySync', () => {
     const { history, sync, backs, route } = setUp();
     sync.add(route(), 1);
     sync.add(route(), 2);
-    history.go(-1);
-    await history.settled();
-    history.go(-1);
-    await history.settled();
+    await history.traverse(-1);
+    await history.traverse(-1);
     expect(backs).toEqual([1, 0]);
 
     // An earlier life of the page left its own marks: not ours.
     history.pushState({ __tkNavigator: { session: 'old', depth: 3 } });
     history.pushState(null);
-    history.go(-1);
-    await history.settled();
+    await history.traverse(-1);
     expect(backs).toEqual([1, 0, 0]);
   });
 
@@ -146,11 +149,9 @@ describe('HistorySync', () => {
     const { history, sync, backs, route } = setUp();
     sync.add(route(), 1);
     sync.add(route(), 2);
-    history.go(-2);
-    await history.settled();
+    await history.traverse(-2);
     expect(backs).toEqual([0]);
-    history.go(2);
-    await history.settled();
+    await history.traverse(2);
     expect(backs).toEqual([0, 2]);
     sync.stepBack(2);
     await history.settled();
