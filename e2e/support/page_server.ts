@@ -15,7 +15,10 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  * `env` sets the build variables the pages are compiled with.
  */
 export async function startPageServer(env: Record<string, string> = {}): Promise<PageServer> {
-  const saved: Record<string, string | undefined> = {};
+  // Vite's dev server sets NODE_ENV=development for the whole process when it is
+  // unset, and every later build in the process then comes out as a development
+  // build (a dev stack's module started after a page server was one): put it back.
+  const saved: Record<string, string | undefined> = { NODE_ENV: process.env.NODE_ENV };
   for (const [k, v] of Object.entries(env)) {
     saved[k] = process.env[k];
     process.env[k] = v;
