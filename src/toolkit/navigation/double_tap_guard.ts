@@ -60,16 +60,16 @@ export class DoubleTapGuard {
     return false;
   }
 
-  onPointerUp(event: PointerEvent): void {
+  readonly onPointerUp = (event: PointerEvent): void => {
     if (event.pointerId === this.swallowed) {
       event.stopPropagation();
       return;
     }
     this.lastRelease = { x: event.clientX, y: event.clientY, at: event.timeStamp };
-  }
+  };
 
   /** The click of a swallowed press reaches no control. */
-  onClick(event: MouseEvent): void {
+  readonly onClick = (event: MouseEvent): void => {
     if (this.swallowed === undefined) return;
     // A click names its pointer; a key's click (id -1, or detail 0 where clicks are plain mouse events) is never the swallowed press.
     const pointerId = typeof PointerEvent === 'function' && event instanceof PointerEvent ? event.pointerId : undefined;
@@ -78,5 +78,5 @@ export class DoubleTapGuard {
     this.swallowed = undefined;
     event.stopPropagation();
     event.preventDefault();
-  }
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HistorySync, planPlatformBack, type HistoryPort, type HistoryRoute } from './history_sync';
+import { HistorySync, routesToPop, type HistoryPort, type HistoryRoute } from './history_sync';
 
 /**
  * A browser's session history: pushState drops the entries ahead and adds one;
@@ -59,17 +59,17 @@ function setUp(session = 's1') {
   return { history, sync, backs, route };
 }
 
-describe('planPlatformBack', () => {
+describe('routesToPop', () => {
   it.each([
-    ['back from a detail to the list', 0, 1, { kind: 'pop', count: 1 }],
-    ['back two routes at once (a long press on back)', 0, 2, { kind: 'pop', count: 2 }],
-    ['back to an entry that is not ours (depth 0)', 0, 0, { kind: 'pop', count: 0 }],
-    ['back to a depth the stack already has', 2, 2, { kind: 'pop', count: 0 }],
-    ['forward into a route already popped', 2, 1, { kind: 'stepBack', count: 1 }],
-    ['forward two past the top', 3, 1, { kind: 'stepBack', count: 2 }],
-    ['a negative depth pops no further than the home route', -1, 2, { kind: 'pop', count: 2 }],
-  ])('%s', (_, depth, top, plan) => {
-    expect(planPlatformBack(depth, top)).toEqual(plan);
+    ['back from a detail to the list', 0, 1, 1],
+    ['back two routes at once (a long press on back)', 0, 2, 2],
+    ['back on the home route', 0, 0, 0],
+    ['back to a depth the stack already has', 2, 2, 0],
+    ['forward into a route already popped: one step back', 2, 1, -1],
+    ['forward two past the top: two steps back', 3, 1, -2],
+    ['a negative depth pops no further than the home route', -1, 2, 2],
+  ])('%s', (_, depth, top, count) => {
+    expect(routesToPop(depth, top)).toBe(count);
   });
 });
 

@@ -32,13 +32,14 @@ function historyMark(state: unknown): HistoryMark | undefined {
   return typeof session === 'string' && typeof depth === 'number' ? { session, depth } : undefined;
 }
 
-/** What a platform back to history depth `depth` asks of a stack whose top is at depth `top`. */
-export type PlatformBack = { kind: 'pop'; count: number } | { kind: 'stepBack'; count: number };
-
-export function planPlatformBack(depth: number, top: number): PlatformBack {
-  // Forward into entries of routes already popped: they cannot come back, so step back in line.
-  if (depth > top) return { kind: 'stepBack', count: depth - top };
-  return { kind: 'pop', count: top - Math.max(depth, 0) };
+/**
+ * How many routes a platform back to history depth `depth` pops from a stack
+ * whose top is at depth `top`. Negative when the user went forward, into
+ * entries of routes already popped: they cannot come back, so the history
+ * steps back that many entries, in line with the stack.
+ */
+export function routesToPop(depth: number, top: number): number {
+  return top - Math.max(depth, 0);
 }
 
 export class HistorySync<R extends HistoryRoute> {

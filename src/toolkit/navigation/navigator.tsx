@@ -46,8 +46,8 @@ export function Navigator({ home, routes }: NavigatorProps): VNode {
     <div
       class="tk-navigator"
       onPointerDownCapture={stack.onPointerDown}
-      onPointerUpCapture={stack.onPointerUp}
-      onClickCapture={stack.onClick}
+      onPointerUpCapture={stack.tapGuard.onPointerUp}
+      onClickCapture={stack.tapGuard.onClick}
     >
       {stack.entries.map((entry) => {
         const hidden = entry !== top;

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { TargetPlatform } from '../foundation/platform';
 import { DoubleTapGuard } from './double_tap_guard';
 import { FocusTracker, focusInto, returnFocus } from './focus_return';
-import { HistorySync, planPlatformBack } from './history_sync';
+import { HistorySync, routesToPop } from './history_sync';
 import { moveLayer, stopMotion, type LayerMotionState } from './page_transitions';
 import { MaterialPageRoute, type NavigatorHandle, type PageRoute, type RouteTable } from './routes';
 
@@ -119,12 +119,9 @@ export class RouteStack {
   }
 
   private platformBack(depth: number): void {
-    const plan = planPlatformBack(depth, this.active().length - 1);
-    if (plan.kind === 'stepBack') {
-      this.history.stepBack(plan.count);
-      return;
-    }
-    for (let i = 0; i < plan.count; i++) {
+    const count = routesToPop(depth, this.active().length - 1);
+    if (count < 0) this.history.stepBack(-count);
+    for (let i = 0; i < count; i++) {
       const top = this.active().at(-1);
       if (!top) return;
       top.inHistory = false;
@@ -149,10 +146,6 @@ export class RouteStack {
   readonly onPointerDown = (event: PointerEvent): void => {
     if (!this.tapGuard.onPointerDown(event)) this.focus.notePress(event);
   };
-
-  readonly onPointerUp = (event: PointerEvent): void => this.tapGuard.onPointerUp(event);
-
-  readonly onClick = (event: MouseEvent): void => this.tapGuard.onClick(event);
 
   /** Runs after each drawing: starts the motions and moves focus for what changed. */
   afterDraw(): void {
