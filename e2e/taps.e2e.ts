@@ -21,13 +21,6 @@ async function settled(target: Page | Frame): Promise<void> {
   await target.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { polling: 50 });
 }
 
-/** Two taps at `point`, the second coming down `gapMs` after the first lifts. */
-async function doubleTap(touch: Touchscreen, point: Point, frame?: Frame, gapMs = 80): Promise<void> {
-  await touch.tap(point, frame);
-  await touch.page.waitForTimeout(gapMs);
-  await touch.tap(point, frame);
-}
-
 test.describe('the module in the dev host', () => {
   test.describe.configure({ timeout: 120_000 });
 
@@ -93,7 +86,7 @@ test.describe('the module in the dev host', () => {
       const frame = await openModule(page, stack);
       await openRow(touch, frame, 1);
       // The list's own back arrow, which asks the host to close, sits right under the detail's.
-      await doubleTap(touch, await backPoint(frame), frame);
+      await touch.doubleTap(await backPoint(frame), frame);
       await expect(detail(frame)).toHaveCount(0, { timeout: 3_000 });
       await expect(frame.locator(SELECTORS.topRoute).locator(SELECTORS.row).first()).toBeVisible();
       // Past the double-tap interval nothing more happens.
@@ -128,7 +121,7 @@ test.describe('the navigator on its own', () => {
     await page.locator('#deeper-3').tap();
     await expect(topHeading(page)).toHaveText('Detail 3+');
     await settled(page);
-    await doubleTap(touch, await centre(page, '.tk-route:not([inert]) .tk-icon-button'));
+    await touch.doubleTap(await centre(page, '.tk-route:not([inert]) .tk-icon-button'));
     await expect(topHeading(page)).toHaveText('Detail 3');
     await settled(page);
     await expect(layers(page)).toHaveCount(2);

@@ -85,6 +85,25 @@ export class Touchscreen {
     await this.up();
   }
 
+  /**
+   * Two taps at `point`, the second coming down `gapMs` after the first lifts.
+   * A finger does not wait for the page: the second press is sent on time even
+   * while the browser is still busy with the first tap (on a loaded machine its
+   * answer to the lift can take longer than the whole double-tap interval).
+   */
+  async doubleTap(point: Point, frame?: Frame, gapMs = 80): Promise<void> {
+    this.downAt = { offset: await frameOffset(frame) };
+    const at = [this.at(point)];
+    await this.send('touchStart', at);
+    await this.page.waitForTimeout(40);
+    const lifted = this.send('touchEnd', []);
+    await this.page.waitForTimeout(gapMs);
+    const pressed = this.send('touchStart', at);
+    await Promise.all([lifted, pressed]);
+    await this.page.waitForTimeout(40);
+    await this.up();
+  }
+
   private at(p: Point): { x: number; y: number; id: number } {
     const offset = this.downAt?.offset ?? { x: 0, y: 0 };
     return { x: p.x + offset.x, y: p.y + offset.y, id: TOUCH_ID };
