@@ -20,8 +20,7 @@ export default defineConfig({
     reportCompressedSize: true,
   },
   plugins: [bundleSizePlugin()],
-  test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev/**/*.test.ts', 'web_host/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-  },
+  // Vitest's default include finds every *.test.ts(x) outside node_modules and dist;
+  // the browser tests are *.e2e.ts and run under Playwright.
+  test: { environment: 'node' },
 });

@@ -2,7 +2,7 @@
 // an iOS host stub for the method channels, and in-page probes that note
 // when things are drawn, every frame and every long task.
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 
 export const CPU_SLOWDOWN = 4;
 

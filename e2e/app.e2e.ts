@@ -1,9 +1,8 @@
-import { expect, test, type Frame } from '@playwright/test';
-import type { Stack } from '../dev/stack';
+import type { Frame } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { firstContentfulPaint, hostCalls, moduleFrame, openDevHost, waitForHostCalls, waitForModule } from './support/dev_host';
 import { SELECTORS, loadNextPage, readList, waitForRows, waitForScrollRest } from './support/news_list';
-import { Touchscreen, type Point } from './support/touch';
-import { useDevStack } from './support/dev_stack';
+import type { Point } from './support/touch';
 
 /**
  * The module from its start to its end, in the dev host's phone frame: the
@@ -12,10 +11,6 @@ import { useDevStack } from './support/dev_stack';
  */
 
 test.describe.configure({ mode: 'default', timeout: 90_000 });
-
-let stack: Stack;
-let touch: Touchscreen;
-useDevStack({ stack: (s) => (stack = s), touch: (t) => (touch = t) });
 
 const ROUTES_PAGE = '/e2e/pages/app_routes.html';
 
@@ -40,7 +35,7 @@ declare global {
   }
 }
 
-test('start-up: the status-bar request reaches the host before the module draws; then the titled list, no debug banner', async ({ page }) => {
+test('start-up: the status-bar request reaches the host before the module draws; then the titled list, no debug banner', async ({ page, stack }) => {
   const frame = await openDevHost(page, stack.hostUrl);
   const [request] = await waitForHostCalls(page, 'setSystemUIOverlayStyle', 1);
   expect(request).toMatchObject({ channel: 'SystemChrome', arguments: { statusBarColor: 0 }, mountedWhenSent: false });
@@ -68,7 +63,7 @@ test('start-up: the status-bar request reaches the host before the module draws;
   await expect(frame.getByText(/debug/i)).toHaveCount(0);
 });
 
-test('the back control asks the host to close on every press, and the dev host closes the module', async ({ page }) => {
+test('the back control asks the host to close on every press, and the dev host closes the module', async ({ page, stack, touch }) => {
   let frame = await openDevHost(page, stack.hostUrl);
   await waitForRows(frame);
   for (let press = 1; press <= 2; press++) {
@@ -87,7 +82,7 @@ test('the back control asks the host to close on every press, and the dev host c
   }
 });
 
-test('a tap on the detail screen\'s back arrow pops it; the detail takes the theme\'s white app bar', async ({ page }) => {
+test('a tap on the detail screen\'s back arrow pops it; the detail takes the theme\'s white app bar', async ({ page, stack, touch }) => {
   const frame = await openDevHost(page, stack.hostUrl);
   await waitForRows(frame);
   const first = (await readList(frame)).rows[0];
@@ -106,12 +101,12 @@ test('a tap on the detail screen\'s back arrow pops it; the detail takes the the
 
 test.describe('named routes', () => {
   let frame: Frame;
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, stack }) => {
     frame = await openDevHost(page, stack.hostUrl, { modulePath: ROUTES_PAGE });
     await waitForRows(frame);
   });
 
-  test('"busInformationDetail" opens a detail screen without a notice: title and back arrow over an empty body', async ({ page }) => {
+  test('"busInformationDetail" opens a detail screen without a notice: title and back arrow over an empty body', async ({ page, touch }) => {
     const logged: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'log' && !/^请求/.test(m.text())) logged.push(m.text());
@@ -130,7 +125,7 @@ test.describe('named routes', () => {
     await expect(frame.locator(SELECTORS.topRoute).locator(SELECTORS.list)).toBeVisible();
   });
 
-  test('"busInformation" opens a second list screen that loads its own page 1, the one below left as it was', async () => {
+  test('"busInformation" opens a second list screen that loads its own page 1, the one below left as it was', async ({ stack, touch }) => {
     const since = stack.newsServer.requests.length;
     // A fling may carry on to the new end and fetch one page more.
     const below = await loadNextPage(touch, frame);

@@ -1,22 +1,8 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { startPageServer, type PageServer } from './vite_server';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { openRefreshPage } from './support/refresh_page';
 
 // Rows of the pull-to-refresh page are flat buttons holding texts and a divider, in a card.
-
-let server: PageServer;
-test.beforeAll(async () => {
-  server = await startPageServer();
-});
-test.afterAll(async () => {
-  await server.close();
-});
-
-async function open(page: Page, query = ''): Promise<CDPSession> {
-  await page.goto(`${server.url}/e2e/pages/refresh.html?${query}`);
-  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-  await expect(page.locator('[role="listitem"]').first()).toBeVisible();
-  return page.context().newCDPSession(page);
-}
 
 async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
   const box = await page.getByRole('button', { name, exact: true }).boundingBox();
@@ -26,13 +12,13 @@ async function centre(page: Page, name: string): Promise<{ x: number; y: number 
 
 const pressed = (page: Page) => page.evaluate(() => window.refreshPage.pressed);
 
-test('a tap on a row presses it once, with ink that spreads and goes', async ({ page }) => {
-  const cdp = await open(page);
+test('a tap on a row presses it once, with ink that spreads and goes', async ({ page, pageServer, touch }) => {
+  await openRefreshPage(page, pageServer);
   const at = await centre(page, '通知 2');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await touch.down(at);
   // Held: the ink shows in that button.
   await expect(page.getByRole('button', { name: '通知 2', exact: true }).locator('.tk-ink')).toHaveCount(1);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.up();
   await expect.poll(() => pressed(page)).toEqual([2]);
   await expect(page.locator('.tk-ink')).toHaveCount(0);
   await page.waitForTimeout(300);
@@ -44,15 +30,11 @@ const drags: Array<{ name: string; query: string; dy: number }> = [
   { name: 'a drag over a list too short to scroll', query: 'count=3', dy: -120 },
 ];
 for (const d of drags) {
-  test(`${d.name} presses no row and leaves no ink`, async ({ page }) => {
-    const cdp = await open(page, d.query);
+  test(`${d.name} presses no row and leaves no ink`, async ({ page, pageServer, touch }) => {
+    await openRefreshPage(page, pageServer, d.query);
     const at = await centre(page, '通知 1');
     const before = await page.evaluate(() => window.refreshPage.list().scrollTop);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y + (d.dy * i) / 10 }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.drag(at, { x: at.x, y: at.y + d.dy }, { steps: 10 });
     await page.waitForTimeout(400);
     expect(await pressed(page)).toEqual([]);
     await expect(page.locator('.tk-ink')).toHaveCount(0);
@@ -60,8 +42,8 @@ for (const d of drags) {
   });
 }
 
-test('a keyboard presses a row with Enter or Space, once each, and the button is named by its label', async ({ page }) => {
-  await open(page);
+test('a keyboard presses a row with Enter or Space, once each, and the button is named by its label', async ({ page, pageServer }) => {
+  await openRefreshPage(page, pageServer);
   const button = page.getByRole('button', { name: '通知 0', exact: true });
   await button.focus();
   await page.keyboard.press('Enter');
@@ -70,10 +52,10 @@ test('a keyboard presses a row with Enter or Space, once each, and the button is
   await expect(button).toHaveAttribute('type', 'button');
 });
 
-test('texts are cut at their line limits, the card fills its slot, the divider is a hairline', async ({ page }) => {
-  await open(page);
+test('texts are cut at their line limits, the card fills its slot, the divider is a hairline', async ({ page, pageServer }) => {
+  await openRefreshPage(page, pageServer);
   const look = await page.evaluate(() => {
-    const texts = (row: number) => Array.from(document.querySelectorAll<HTMLElement>(`[data-index="${row}"] .tk-text`));
+    const texts = (row: number) => Array.from(document.querySelectorAll<HTMLElement>(`[data-index="${row}"] :is(.title, .summary)`));
     const [longTitle] = texts(3);
     const [, longSummary] = texts(4);
     const [, shortSummary] = texts(0);

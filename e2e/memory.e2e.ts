@@ -1,5 +1,5 @@
-import { expect, test, type CDPSession } from '@playwright/test';
-import { startStack, type Stack } from '../dev/stack';
+import type { CDPSession } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { DETAIL } from './soak/module_driver';
 import { ModuleDriver } from './soak/module_driver';
 import { ERROR_TRAP_SCRIPT, ErrorWatch } from './soak/page_watch';
@@ -42,16 +42,9 @@ async function afterGc(cdp: CDPSession): Promise<Reading> {
   return { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
 }
 
-let stack: Stack;
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  stack = await startStack({ newsServer: { total: TOTAL, pageSize: PAGE_SIZE } });
-});
-test.afterAll(async () => {
-  await stack?.close();
-});
+test.use({ newsPaging: { total: TOTAL, pageSize: PAGE_SIZE } });
 
-test(`${TOTAL} notices page by page and ${OPENINGS} detail openings: memory grows with the notices only`, async ({ page }, testInfo) => {
+test(`${TOTAL} notices page by page and ${OPENINGS} detail openings: memory grows with the notices only`, async ({ page, stack }, testInfo) => {
   test.setTimeout(600_000);
   const errors = new ErrorWatch(page);
   await page.addInitScript(ERROR_TRAP_SCRIPT);

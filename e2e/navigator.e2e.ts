@@ -1,19 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startPageServer, type PageServer } from './vite_server';
-
-let server: PageServer;
-test.beforeAll(async () => {
-  server = await startPageServer();
-});
-test.afterAll(async () => {
-  await server.close();
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { PageServer } from './support/page_server';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
 /** Opens the test page after a page of the "host", so that history has somewhere to go back to. */
-async function open(page: Page): Promise<void> {
+async function open(page: Page, server: PageServer): Promise<void> {
   await page.goto(`${server.url}/e2e/pages/smoke.html`);
   await page.goto(`${server.url}/e2e/pages/navigator.html`);
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
@@ -49,9 +42,9 @@ async function settle(page: Page): Promise<void> {
 }
 
 test.describe('with motion reduced', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, pageServer }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await open(page);
+    await open(page, pageServer);
   });
 
   test('push covers the home route without unmounting it; pop shows it with its state, scroll offset and focus', async ({ page }) => {
@@ -156,9 +149,9 @@ test.describe('with motion reduced', () => {
 });
 
 test.describe('with motion', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, pageServer }) => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
-    await open(page);
+    await open(page, pageServer);
   });
 
   test('Android: the page fades in rising from below; the page below stays put', async ({ page }) => {
@@ -214,9 +207,9 @@ test.describe('with motion', () => {
 test.describe('on iOS', () => {
   test.use({ userAgent: IPHONE_UA });
 
-  test('the page slides in from the right while the page below drifts left; the back arrow is the chevron', async ({ page }) => {
+  test('the page slides in from the right while the page below drifts left; the back arrow is the chevron', async ({ page, pageServer }) => {
     await page.emulateMedia({ reducedMotion: 'no-preference' });
-    await open(page);
+    await open(page, pageServer);
     await holdMotions(page);
     await page.locator('.row[data-i="2"]').tap();
     const sample = await page.evaluate(() => {
@@ -239,9 +232,9 @@ test.describe('on iOS', () => {
   });
 });
 
-test('the app bar is 56 high below the status bar with a 48 × 48 back target', async ({ page }) => {
+test('the app bar is 56 high below the status bar with a 48 × 48 back target', async ({ page, pageServer }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await open(page);
+  await open(page, pageServer);
   await page.locator('.row[data-i="1"]').tap();
   const bar = await page.locator('.tk-route:not([inert]) .tk-app-bar__toolbar').boundingBox();
   const back = await page.getByRole('button', { name: '返回' }).boundingBox();

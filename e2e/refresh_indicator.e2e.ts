@@ -1,35 +1,7 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { startPageServer, type PageServer } from './vite_server';
-
-let server: PageServer;
-test.beforeAll(async () => {
-  server = await startPageServer();
-});
-test.afterAll(async () => {
-  await server.close();
-});
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-async function open(page: Page, query = ''): Promise<CDPSession> {
-  await page.goto(`${server.url}/e2e/pages/refresh.html?${query}`);
-  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-  await expect(page.locator('[role="listitem"]').first()).toBeVisible();
-  return page.context().newCDPSession(page);
-}
-
-/** A finger put down at `from` and moved to `to` in steps; lifted unless `lift` is false. */
-async function drag(cdp: CDPSession, from: Point, to: Point, { steps = 12, lift = true } = {}): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  }
-  if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { openRefreshPage } from './support/refresh_page';
+import type { Point } from './support/touch';
 
 const indicator = (page: Page) => page.locator('.tk-refresh-indicator');
 const refreshes = (page: Page) => page.evaluate(() => window.refreshPage.refreshes);
@@ -57,9 +29,9 @@ async function expectHidden(page: Page): Promise<void> {
 }
 
 for (const outcome of ['completes', 'fails'] as const) {
-  test(`a pull from the top calls onRefresh once and spins until the refresh ${outcome}`, async ({ page }) => {
-    const cdp = await open(page);
-    await drag(cdp, { x: 180, y: 200 }, { x: 180, y: 420 });
+  test(`a pull from the top calls onRefresh once and spins until the refresh ${outcome}`, async ({ page, pageServer, touch }) => {
+    await openRefreshPage(page, pageServer);
+    await touch.drag({ x: 180, y: 200 }, { x: 180, y: 420 });
     await expect(indicator(page)).toHaveAttribute('data-mode', 'refresh');
     expect(await refreshes(page)).toBe(1);
 
@@ -73,7 +45,7 @@ for (const outcome of ['completes', 'fails'] as const) {
     await expect(arc).toHaveAttribute('stroke', 'rgba(33,150,243,1)');
 
     // Pulling again while it runs starts nothing.
-    await drag(cdp, { x: 180, y: 200 }, { x: 180, y: 420 });
+    await touch.drag({ x: 180, y: 200 }, { x: 180, y: 420 });
     await page.waitForTimeout(100);
     expect(await refreshes(page)).toBe(1);
     await expect(indicator(page)).toHaveAttribute('data-mode', 'refresh');
@@ -83,22 +55,22 @@ for (const outcome of ['completes', 'fails'] as const) {
     await expect(spin).toHaveCount(0);
 
     // And the next pull refreshes again.
-    await drag(cdp, { x: 180, y: 200 }, { x: 180, y: 420 });
+    await touch.drag({ x: 180, y: 200 }, { x: 180, y: 420 });
     await expect.poll(() => refreshes(page)).toBe(2);
   });
 }
 
-test('the spinner follows the finger, and a release before the threshold only retracts it', async ({ page }) => {
-  const cdp = await open(page);
+test('the spinner follows the finger, and a release before the threshold only retracts it', async ({ page, pageServer, touch }) => {
+  await openRefreshPage(page, pageServer);
   // Passive touch events reach the page after the browser has taken them: wait for the page to follow.
-  await drag(cdp, { x: 180, y: 200 }, { x: 180, y: 240 }, { lift: false });
+  await touch.drag({ x: 180, y: 200 }, { x: 180, y: 240 }, { lift: false });
   await expect.poll(async () => (await spinner(page)).opacity).toBeGreaterThan(0);
   const small = await spinner(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 270 }] });
+  await touch.moveTo({ x: 180, y: 270 });
   await expect.poll(async () => (await spinner(page)).top).toBeGreaterThan(small.top);
   expect((await spinner(page)).opacity).toBeGreaterThanOrEqual(small.opacity);
   await expect(indicator(page)).toHaveAttribute('data-mode', 'drag');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.up();
   await expectHidden(page);
   expect(await refreshes(page)).toBe(0);
 });
@@ -109,13 +81,13 @@ const notPulls: Array<{ name: string; startAt: number; from: Point; to: Point }>
   { name: 'a sideways drag at the top does nothing', startAt: 0, from: { x: 60, y: 300 }, to: { x: 330, y: 320 } },
 ];
 for (const c of notPulls) {
-  test(`${c.name}, and does not refresh`, async ({ page }) => {
-    const cdp = await open(page);
+  test(`${c.name}, and does not refresh`, async ({ page, pageServer, touch }) => {
+    await openRefreshPage(page, pageServer);
     await page.evaluate((top) => {
       window.refreshPage.list().scrollTop = top;
     }, c.startAt);
     const before = await scrollTop(page);
-    await drag(cdp, c.from, c.to);
+    await touch.drag(c.from, c.to);
     await page.waitForTimeout(300);
     const after = await scrollTop(page);
     if (c.to.y > c.from.y + 50) expect(after).toBeLessThan(before);
@@ -126,9 +98,9 @@ for (const c of notPulls) {
   });
 }
 
-test('a list of one short row still refreshes, with room for the spinner', async ({ page }) => {
-  const cdp = await open(page, 'count=1');
-  await drag(cdp, { x: 180, y: 160 }, { x: 180, y: 400 });
+test('a list of one short row still refreshes, with room for the spinner', async ({ page, pageServer, touch }) => {
+  await openRefreshPage(page, pageServer, 'count=1');
+  await touch.drag({ x: 180, y: 160 }, { x: 180, y: 400 });
   await expect(indicator(page)).toHaveAttribute('data-mode', 'refresh');
   expect(await refreshes(page)).toBe(1);
   const s = await spinner(page);

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { NEWS_PATH } from '../dev/news_server';
-import { startStack, type Stack } from '../dev/stack';
+import { startStack } from '../dev/stack';
+import { expect, test } from './support/fixtures';
 
 interface Fetched {
   status: number;
@@ -17,17 +17,9 @@ async function postFromPage([url, body]: readonly [string, string]): Promise<Fet
 }
 
 test.describe('dev stack', () => {
-  test.describe.configure({ mode: 'serial', timeout: 120_000 });
-  let stack: Stack;
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    stack = await startStack();
-  });
-  test.afterAll(async () => {
-    await stack?.close();
-  });
+  test.describe.configure({ timeout: 120_000 });
 
-  test('serves the built module at moduleUrl, every file of it with its type', async ({ page }) => {
+  test('serves the built module at moduleUrl, every file of it with its type', async ({ page, stack }) => {
     const moduleFiles: { url: string; status: number; type: string }[] = [];
     page.on('response', (r) => {
       if (r.url().startsWith(`${stack.origin}/module/`)) moduleFiles.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' });
@@ -49,7 +41,7 @@ test.describe('dev stack', () => {
     expect(stack.newsServer.url).not.toBe(stack.origin);
   });
 
-  test('a page on the stack origin reaches the news server across origins', async ({ page }) => {
+  test('a page on the stack origin reaches the news server across origins', async ({ page, stack }) => {
     await page.goto(stack.moduleUrl);
     const news = stack.newsServer.url;
 
@@ -78,6 +70,7 @@ test.describe('dev stack', () => {
   });
 });
 
+// A stack of its own: the news server's CORS list is what is tested.
 test('a news server that does not list the page origin is refused by the browser', async ({ page }) => {
   test.setTimeout(120_000);
   const stack = await startStack({ newsServer: { allowedOrigins: ['http://127.0.0.1:1'] } });

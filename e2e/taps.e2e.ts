@@ -1,10 +1,8 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import type { Stack } from '../dev/stack';
+import type { Frame, Page } from '@playwright/test';
+import { expect, test, type SharedStack } from './support/fixtures';
 import { hostCalls, openDevHost, waitForHostCalls } from './support/dev_host';
 import { SELECTORS, rowPoint, waitForRows } from './support/news_list';
-import { Touchscreen, type Point } from './support/touch';
-import { useDevStack } from './support/dev_stack';
-import { startPageServer, type PageServer } from './vite_server';
+import type { Point, Touchscreen } from './support/touch';
 
 /**
  * Taps at the moments a person makes them: right after a screen has come in
@@ -23,24 +21,13 @@ async function settled(target: Page | Frame): Promise<void> {
   await target.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { polling: 50 });
 }
 
-/** Two taps at `point`, the second coming down `gapMs` after the first lifts. */
-async function doubleTap(touch: Touchscreen, point: Point, frame?: Frame, gapMs = 80): Promise<void> {
-  await touch.tap(point, frame);
-  await touch.page.waitForTimeout(gapMs);
-  await touch.tap(point, frame);
-}
-
 test.describe('the module in the dev host', () => {
   test.describe.configure({ timeout: 120_000 });
-
-  let stack: Stack;
-  let touch: Touchscreen;
-  useDevStack({ stack: (s) => (stack = s), touch: (t) => (touch = t) });
 
   const detail = (frame: Frame) => frame.locator(SELECTORS.detail);
   const routes = (frame: Frame) => frame.locator('.tk-route');
   const exitCalls = async (page: Page) => (await hostCalls(page)).filter((c) => c.method === 'exitVantle');
-  const newsTitle = (index: number): string => String(stack.newsServer.notices()[index].newsTitle);
+  const newsTitle = (stack: SharedStack, index: number): string => String(stack.newsServer.notices()[index].newsTitle);
 
   /** The middle of the top route's back arrow, in the frame's viewport. */
   async function backPoint(frame: Frame): Promise<Point> {
@@ -49,23 +36,23 @@ test.describe('the module in the dev host', () => {
   }
 
   /** Taps row `index` and waits until its detail has come in with its body drawn. */
-  async function openRow(frame: Frame, index: number): Promise<void> {
+  async function openRow(touch: Touchscreen, frame: Frame, index: number): Promise<void> {
     await touch.tap(await rowPoint(frame, index), frame);
     await expect(frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detailBody}`)).not.toBeEmpty();
     await settled(frame);
   }
 
-  async function openModule(page: Page): Promise<Frame> {
+  async function openModule(page: Page, stack: SharedStack): Promise<Frame> {
     const frame = await openDevHost(page, stack.hostUrl);
     await waitForRows(frame);
     await slowCpu(page);
     return frame;
   }
 
-  test('a back tap right after the detail opens is never lost', async ({ page }) => {
-    const frame = await openModule(page);
+  test('a back tap right after the detail opens is never lost', async ({ page, stack, touch }) => {
+    const frame = await openModule(page, stack);
     for (let opening = 0; opening < 20; opening++) {
-      await openRow(frame, opening % 3);
+      await openRow(touch, frame, opening % 3);
       await touch.tap(await backPoint(frame), frame);
       // The detail is gone from the page, not merely faded out over the list.
       await expect(detail(frame), `opening ${opening + 1}: the back tap takes the detail away`).toHaveCount(0, { timeout: 3_000 });
@@ -74,14 +61,14 @@ test.describe('the module in the dev host', () => {
     expect(await exitCalls(page)).toEqual([]);
   });
 
-  test('a row tap right after returning to the list opens that row, once', async ({ page }) => {
-    const frame = await openModule(page);
+  test('a row tap right after returning to the list opens that row, once', async ({ page, stack, touch }) => {
+    const frame = await openModule(page, stack);
     for (let round = 0; round < 4; round++) {
-      await openRow(frame, 0);
+      await openRow(touch, frame, 0);
       await touch.tap(await backPoint(frame), frame);
       await expect(detail(frame)).toHaveCount(0, { timeout: 3_000 });
       await touch.tap(await rowPoint(frame, 2), frame);
-      await expect(frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detailBody}`)).toContainText(`${newsTitle(2)}。`);
+      await expect(frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detailBody}`)).toContainText(`${newsTitle(stack, 2)}。`);
       await settled(frame);
       await expect(detail(frame)).toHaveCount(1);
       await expect(routes(frame)).toHaveCount(2);
@@ -94,12 +81,12 @@ test.describe('the module in the dev host', () => {
   });
 
   for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-    test(`a double tap on the detail's back arrow pops the detail and stays in the module (motion: ${reducedMotion})`, async ({ page }) => {
+    test(`a double tap on the detail's back arrow pops the detail and stays in the module (motion: ${reducedMotion})`, async ({ page, stack, touch }) => {
       await page.emulateMedia({ reducedMotion });
-      const frame = await openModule(page);
-      await openRow(frame, 1);
+      const frame = await openModule(page, stack);
+      await openRow(touch, frame, 1);
       // The list's own back arrow, which asks the host to close, sits right under the detail's.
-      await doubleTap(touch, await backPoint(frame), frame);
+      await touch.doubleTap(await backPoint(frame), frame);
       await expect(detail(frame)).toHaveCount(0, { timeout: 3_000 });
       await expect(frame.locator(SELECTORS.topRoute).locator(SELECTORS.row).first()).toBeVisible();
       // Past the double-tap interval nothing more happens.
@@ -115,22 +102,9 @@ test.describe('the module in the dev host', () => {
 });
 
 test.describe('the navigator on its own', () => {
-  let server: PageServer;
-  test.beforeAll(async () => {
-    server = await startPageServer();
-  });
-  test.afterAll(async () => {
-    await server?.close();
-  });
-
-  let touch: Touchscreen;
-  test.beforeEach(async ({ page }) => {
-    touch = await Touchscreen.attach(page);
-    await page.goto(`${server.url}/e2e/pages/navigator.html`);
+  test.beforeEach(async ({ page, pageServer }) => {
+    await page.goto(`${pageServer.url}/e2e/pages/navigator.html`);
     await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-  });
-  test.afterEach(async () => {
-    await touch.detach();
   });
 
   const layers = (page: Page) => page.locator('.tk-route');
@@ -142,12 +116,12 @@ test.describe('the navigator on its own', () => {
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   }
 
-  test('a double tap on back over two pushed routes pops one of them', async ({ page }) => {
+  test('a double tap on back over two pushed routes pops one of them', async ({ page, touch }) => {
     await page.locator('.row[data-i="3"]').tap();
     await page.locator('#deeper-3').tap();
     await expect(topHeading(page)).toHaveText('Detail 3+');
     await settled(page);
-    await doubleTap(touch, await centre(page, '.tk-route:not([inert]) .tk-icon-button'));
+    await touch.doubleTap(await centre(page, '.tk-route:not([inert]) .tk-icon-button'));
     await expect(topHeading(page)).toHaveText('Detail 3');
     await settled(page);
     await expect(layers(page)).toHaveCount(2);

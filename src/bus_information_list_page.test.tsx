@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BusInformationDetailPage } from './bus_information_detail_page';
 import { _buildItem, writeDate } from './bus_information_list_page';
 import { Bus_information } from './models/bus_information';
-import { MaterialPageRoute, type NavigatorHandle, type PageRoute } from './toolkit/navigation/navigator';
+import { MaterialPageRoute, type NavigatorHandle, type PageRoute } from './toolkit/navigation/routes';
 
 describe('writeDate', () => {
   it.each([

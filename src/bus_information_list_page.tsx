@@ -14,16 +14,12 @@ import { BackArrowIcon } from './toolkit/widgets/icons';
 import { ListView } from './toolkit/list/list_view';
 import { useMaterialLocalizations } from './toolkit/foundation/localizations';
 import { useScreenWidth } from './toolkit/foundation/media_query';
-import { MaterialPageRoute, useNavigator, type NavigatorHandle } from './toolkit/navigation/navigator';
+import { useNavigator } from './toolkit/navigation/navigator';
+import { MaterialPageRoute, type NavigatorHandle } from './toolkit/navigation/routes';
 import { RefreshIndicator } from './toolkit/list/refresh_indicator';
 import { Scaffold } from './toolkit/widgets/scaffold';
 import { useScreenState } from './toolkit/foundation/state';
 import './bus_information_list_page.css';
-
-export interface BusInformationListPageProps {
-  /** Makes the state; tests hand in one with fakes. */
-  createState?: () => _BusInformationListPageState;
-}
 
 /** The date part of a write time: the text before its first space. */
 export function writeDate(newsWriteTime: string | undefined): string {
@@ -36,8 +32,8 @@ export function writeDate(newsWriteTime: string | undefined): string {
 const noItems: readonly Bus_informationSlot[] = [];
 
 /** The notice list: banner, then a card with the pull-to-refresh list and its footer. */
-export function BusInformationListPage({ createState }: BusInformationListPageProps) {
-  const state = useScreenState(createState ?? (() => new _BusInformationListPageState()));
+export function BusInformationListPage() {
+  const state = useScreenState(() => new _BusInformationListPageState());
   const navigator = useNavigator();
   const labels = useMaterialLocalizations();
   const width = useScreenWidth();

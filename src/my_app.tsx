@@ -2,7 +2,8 @@ import { useLayoutEffect } from 'preact/hooks';
 import { BusInformationDetailPage } from './bus_information_detail_page';
 import { BusInformationListPage } from './bus_information_list_page';
 import { en_US, Localizations } from './toolkit/foundation/localizations';
-import { Navigator, type RouteTable } from './toolkit/navigation/navigator';
+import { Navigator } from './toolkit/navigation/navigator';
+import type { RouteTable } from './toolkit/navigation/routes';
 import { Colors, lightTheme, Theme } from './toolkit/foundation/theme';
 import './my_app.css';
 

@@ -2,8 +2,9 @@
 // Preact option hook that notes the navigator each list screen is drawn in,
 // so a test can call pushNamed, which nothing in the app's UI does.
 import { options, type VNode } from 'preact';
-import { BusInformationListPage, type BusInformationListPageProps } from '../../src/bus_information_list_page';
-import { useNavigator, type NavigatorHandle } from '../../src/toolkit/navigation/navigator';
+import { BusInformationListPage } from '../../src/bus_information_list_page';
+import { useNavigator } from '../../src/toolkit/navigation/navigator';
+import type { NavigatorHandle } from '../../src/toolkit/navigation/routes';
 
 declare global {
   interface Window {
@@ -17,15 +18,15 @@ declare global {
 let navigator: NavigatorHandle | undefined;
 
 /** Draws the list screen itself (its hooks become this component's) and notes its navigator. */
-function NotedListPage(props: BusInformationListPageProps) {
+function NotedListPage() {
   navigator = useNavigator();
-  return BusInformationListPage(props);
+  return BusInformationListPage();
 }
 
 const previous = options.vnode;
 options.vnode = (vnode: VNode) => {
   if (vnode.type === BusInformationListPage) {
-    (vnode as VNode<BusInformationListPageProps>).type = NotedListPage;
+    vnode.type = NotedListPage;
   }
   previous?.(vnode);
 };

@@ -6,7 +6,6 @@ import { FlatButton } from '../../src/toolkit/widgets/flat_button';
 import { ListView } from '../../src/toolkit/list/list_view';
 import { RefreshIndicator } from '../../src/toolkit/list/refresh_indicator';
 import { ScrollController } from '../../src/toolkit/list/scroll_controller';
-import { Text } from '../../src/toolkit/widgets/text';
 
 interface RefreshPage {
   /** Times onRefresh was called. */
@@ -64,12 +63,8 @@ function Screen() {
           itemBuilder={(i) => (
             <FlatButton onPressed={() => page.pressed.push(i)} label={`通知 ${i}`}>
               <div class="row">
-                <Text style={{ fontSize: 14, color: 0xff333333 }} maxLines={1} ellipsis>
-                  {i % 7 === 3 ? `通知标题 ${i} ${'很长的标题'.repeat(12)}` : `通知标题 ${i}`}
-                </Text>
-                <Text class="summary" style={{ fontSize: 12, color: 0xff666666 }} maxLines={3} ellipsis>
-                  {'这是一条通知的摘要。'.repeat(1 + (i % 5) * 3)}
-                </Text>
+                <div class="title">{i % 7 === 3 ? `通知标题 ${i} ${'很长的标题'.repeat(12)}` : `通知标题 ${i}`}</div>
+                <div class="summary">{'这是一条通知的摘要。'.repeat(1 + (i % 5) * 3)}</div>
                 <Divider />
               </div>
             </FlatButton>

@@ -1,9 +1,8 @@
-import type { Frame, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { BodyMode } from '../../dev/host/body_source';
+import { moduleFrame } from '../support/dev_host';
 import { ModuleDriver } from './module_driver';
 import { ERROR_TRAP_SCRIPT } from './page_watch';
-
-const MODULE_FRAME = '#module-frame';
 
 /**
  * The dev host page with the module in its phone frame: the host's answer
@@ -59,11 +58,4 @@ export class DevHost {
     await this.page.locator('#phone').scrollIntoViewIfNeeded();
     return this.portrait ? 'portrait' : 'landscape';
   }
-}
-
-async function moduleFrame(page: Page): Promise<Frame> {
-  const handle = await page.locator(MODULE_FRAME).elementHandle({ timeout: 10_000 });
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error(`dev host: ${MODULE_FRAME} holds no frame`);
-  return frame;
 }

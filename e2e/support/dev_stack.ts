@@ -1,3 +1,4 @@
+// Superseded by the `stack` and `touch` fixtures of fixtures.ts; kept for the files not yet converted.
 import { test } from '@playwright/test';
 import { startStack, type Stack } from '../../dev/stack';
 import { Touchscreen } from './touch';

@@ -15,6 +15,8 @@ export interface DragOptions {
   holdMs?: number;
   /** Coordinates are in this frame's viewport instead of the page's. */
   frame?: Frame | undefined;
+  /** Lift the finger at the end; true unless said. */
+  lift?: boolean;
 }
 
 const TOUCH_ID = 1;
@@ -38,31 +40,73 @@ export class Touchscreen {
     await this.cdp.detach().catch(() => undefined);
   }
 
-  /** Moves one finger from `from` to `to` in `steps` moves, then lifts it. */
-  async drag(from: Point, to: Point, options: DragOptions = {}): Promise<void> {
-    const { steps = 12, stepMs = 0, holdMs = 0, frame } = options;
+  /** Where the finger is down now, in the page's viewport; undefined while it is lifted. */
+  private downAt: { offset: Point } | undefined;
+
+  /** Puts the finger down at `point` (in `frame`'s viewport when given). */
+  async down(point: Point, frame?: Frame): Promise<void> {
     const offset = await frameOffset(frame);
-    const at = (p: Point) => [{ x: p.x + offset.x, y: p.y + offset.y, id: TOUCH_ID }];
-    await this.send('touchStart', at(from));
+    this.downAt = { offset };
+    await this.send('touchStart', [this.at(point)]);
+  }
+
+  /** Moves the finger that is down to `point`, in the viewport it was put down in. */
+  async moveTo(point: Point): Promise<void> {
+    if (!this.downAt) throw new Error('touch: moveTo with no finger down');
+    await this.send('touchMove', [this.at(point)]);
+  }
+
+  /** Lifts the finger. */
+  async up(): Promise<void> {
+    this.downAt = undefined;
+    await this.send('touchEnd', []);
+  }
+
+  /** Moves one finger from `from` to `to` in `steps` moves, then lifts it (unless `lift` is false). */
+  async drag(from: Point, to: Point, options: DragOptions = {}): Promise<void> {
+    const { steps = 12, stepMs = 0, holdMs = 0, frame, lift = true } = options;
+    await this.down(from, frame);
     for (let i = 1; i <= steps; i++) {
-      const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-      await this.send('touchMove', at(p));
+      await this.moveTo({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
       if (stepMs > 0) await this.page.waitForTimeout(stepMs);
     }
     if (holdMs > 0) {
       // Repeat the last position so the velocity the browser sees at the release is zero.
       await this.page.waitForTimeout(holdMs);
-      await this.send('touchMove', at(to));
+      await this.moveTo(to);
     }
-    await this.send('touchEnd', []);
+    if (lift) await this.up();
   }
 
   /** A short tap at `point`. */
   async tap(point: Point, frame?: Frame): Promise<void> {
-    const offset = await frameOffset(frame);
-    await this.send('touchStart', [{ x: point.x + offset.x, y: point.y + offset.y, id: TOUCH_ID }]);
+    await this.down(point, frame);
     await this.page.waitForTimeout(40);
-    await this.send('touchEnd', []);
+    await this.up();
+  }
+
+  /**
+   * Two taps at `point`, the second coming down `gapMs` after the first lifts.
+   * A finger does not wait for the page: the second press is sent on time even
+   * while the browser is still busy with the first tap (on a loaded machine its
+   * answer to the lift can take longer than the whole double-tap interval).
+   */
+  async doubleTap(point: Point, frame?: Frame, gapMs = 80): Promise<void> {
+    this.downAt = { offset: await frameOffset(frame) };
+    const at = [this.at(point)];
+    await this.send('touchStart', at);
+    await this.page.waitForTimeout(40);
+    const lifted = this.send('touchEnd', []);
+    await this.page.waitForTimeout(gapMs);
+    const pressed = this.send('touchStart', at);
+    await Promise.all([lifted, pressed]);
+    await this.page.waitForTimeout(40);
+    await this.up();
+  }
+
+  private at(p: Point): { x: number; y: number; id: number } {
+    const offset = this.downAt?.offset ?? { x: 0, y: 0 };
+    return { x: p.x + offset.x, y: p.y + offset.y, id: TOUCH_ID };
   }
 
   private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number; id: number }[]): Promise<void> {

@@ -2,7 +2,8 @@ import type { ComponentChildren, VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { dragOverscroll, springBackOffset } from './overscroll';
 import { currentPlatform } from '../foundation/platform';
-import '../foundation/toolkit.css';
+import { findTouch } from '../foundation/touch';
+import './bouncing_scroll_area.css';
 
 export interface EdgeInsets {
   top: number;
@@ -58,10 +59,7 @@ export function attachBounce(viewport: HTMLElement): () => void {
     if (frame === 0) frame = requestAnimationFrame(draw);
   };
 
-  const ours = (list: TouchList): Touch | undefined => {
-    for (let i = 0; i < list.length; i++) if (list[i].identifier === touchId) return list[i];
-    return undefined;
-  };
+  const ours = (list: TouchList): Touch | undefined => findTouch(list, touchId);
 
   const onTouchStart = (e: TouchEvent): void => {
     if (touchId !== undefined) return;

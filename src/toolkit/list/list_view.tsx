@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { RowExtents, type RowRange } from './row_extents';
+import { nextFrame } from '../foundation/next_frame';
 import type { ScrollController } from './scroll_controller';
 import { ScrollHostContext } from './scroll_host';
 import './list_view.css';
@@ -106,12 +107,8 @@ export function ListView({
   const redrawMeasured = useMemo(
     () => (): void => {
       if (live.current.frame !== undefined) return;
-      const next = (fn: () => void): void => {
-        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn);
-        else setTimeout(fn, 0);
-      };
       live.current.frame = true;
-      next(() => {
+      nextFrame(() => {
         live.current.frame = undefined;
         if (!listRef.current) return;
         if (live.current.measuredSinceDraw) setLayoutVersion((v) => v + 1);

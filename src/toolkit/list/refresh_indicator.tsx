@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { argb } from '../foundation/color';
+import { findTouch } from '../foundation/touch';
 import { ScrollHostContext } from './scroll_host';
 import { useTheme } from '../foundation/theme';
 import './refresh_indicator.css';
@@ -217,9 +218,4 @@ function placeIndicator(el: HTMLElement | null, y: number, opacity: number, anim
   el.style.transition = animate ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none';
   el.style.transform = `translate3d(-50%, ${y}px, 0)`;
   el.style.opacity = String(opacity);
-}
-
-function findTouch(list: TouchList, id: number): Touch | undefined {
-  for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
-  return undefined;
 }

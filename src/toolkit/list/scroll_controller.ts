@@ -1,3 +1,5 @@
+import { nextFrame } from '../foundation/next_frame';
+
 /**
  * The scroll position of one scrolling element (the list), for code that must
  * not know the DOM: the offset, the maximum scroll extent, and listeners.
@@ -12,27 +14,6 @@
  * exactly when the element cannot scroll further down.
  */
 
-/** What a list's state reads and listens to; `ScrollController` is the DOM one. */
-export interface ScrollPosition {
-  /** Current scroll offset in CSS pixels; 0 while no element is attached. */
-  readonly offset: number;
-  /** How far the element can scroll, in CSS pixels; 0 while no element is attached. */
-  readonly maxScrollExtent: number;
-  /** Whether an element is attached. */
-  readonly hasClients: boolean;
-  /** Called after every change of `offset`. */
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  /**
-   * Called after the element's size, or the size of its content, changed (rows
-   * added or measured, viewport resized), and once when an element is attached.
-   */
-  addMetricsListener(listener: () => void): void;
-  removeMetricsListener(listener: () => void): void;
-  /** Calls `callback` once, after the next layout of the page (new rows are then measurable). */
-  afterNextLayout(callback: () => void): void;
-}
-
 /** The scroll range, measured once for a given layout. */
 interface MeasuredRange {
   scrollHeight: number;
@@ -41,7 +22,7 @@ interface MeasuredRange {
   max: number;
 }
 
-export class ScrollController implements ScrollPosition {
+export class ScrollController {
   private _element: HTMLElement | undefined;
   private readonly _listeners = new Set<() => void>();
   private readonly _metricsListeners = new Set<() => void>();
@@ -126,10 +107,7 @@ export class ScrollController implements ScrollPosition {
   }
 
   afterNextLayout(callback: () => void): void {
-    // A frame callback runs after pending DOM changes (a render scheduled on a
-    // microtask) and before the frame's paint; reading metrics there lays out.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-    else setTimeout(callback, 0);
+    nextFrame(callback);
   }
 
   /** Stops listening to the element and forgets every listener. */

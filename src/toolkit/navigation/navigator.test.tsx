@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
-import { MaterialPageRoute, Navigator, useNavigator, type NavigatorHandle } from './navigator';
+import { Navigator, useNavigator } from './navigator';
+import { MaterialPageRoute, type NavigatorHandle } from './routes';
 
 const host = document.createElement('div');
 document.body.append(host);

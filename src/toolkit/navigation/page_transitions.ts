@@ -1,4 +1,4 @@
-import type { TargetPlatform } from '../foundation/platform';
+import { prefersReducedMotion, type TargetPlatform } from '../foundation/platform';
 
 /**
  * How a route layer moves: `enter` when pushed, `cover` when a route is pushed
@@ -97,4 +97,43 @@ export function playMotion(
     );
   }
   return { animations, done: whenSettled(animations) };
+}
+
+/** The motion of one route layer: what runs on it, and a count bumped by every new motion. */
+export interface LayerMotionState {
+  animations: Animation[];
+  motionToken: number;
+}
+
+/** Cancels the layer's animations, and so the ends they hold: it is drawn where its style puts it. */
+export function stopMotion(state: LayerMotionState): void {
+  state.animations.forEach((a) => a.cancel());
+  state.animations = [];
+}
+
+/**
+ * Moves a route layer; `arrived` runs when it has arrived, unless a newer
+ * motion of the same layer has started by then. Without a layer, or when the
+ * user asks for reduced motion, it arrives at once.
+ */
+export function moveLayer(
+  state: LayerMotionState,
+  layer: HTMLElement | undefined,
+  platform: TargetPlatform,
+  motion: LayerMotion,
+  backwards: boolean,
+  arrived: () => void,
+): void {
+  const token = ++state.motionToken;
+  const finish = (): void => {
+    if (state.motionToken === token) arrived();
+  };
+  if (!layer || prefersReducedMotion()) {
+    stopMotion(state);
+    finish();
+    return;
+  }
+  const { animations, done } = playMotion(layer, state.animations, platform, motion, backwards);
+  state.animations = animations;
+  void done.then(finish);
 }

@@ -2,7 +2,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import { argb } from '../foundation/color';
 import { currentPlatform } from '../foundation/platform';
 import { textStyleCss, useTheme } from '../foundation/theme';
-import '../foundation/toolkit.css';
+import './app_bar.css';
 
 export interface AppBarProps {
   leading?: ComponentChildren;

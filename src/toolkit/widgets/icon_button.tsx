@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { argb } from '../foundation/color';
-import '../foundation/toolkit.css';
+import './icon_button.css';
 
 export interface IconButtonProps {
   icon: VNode;

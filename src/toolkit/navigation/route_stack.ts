@@ -1,0 +1,198 @@
+import type { ComponentChildren } from 'preact';
+import type { TargetPlatform } from '../foundation/platform';
+import { DoubleTapGuard } from './double_tap_guard';
+import { FocusTracker, focusInto, returnFocus } from './focus_return';
+import { HistorySync, routesToPop } from './history_sync';
+import { moveLayer, stopMotion, type LayerMotionState } from './page_transitions';
+import { MaterialPageRoute, type NavigatorHandle, type PageRoute, type RouteTable } from './routes';
+
+/** One route on the stack, with its page and its layer's motion. */
+export interface Entry extends LayerMotionState {
+  readonly id: number;
+  readonly route: PageRoute;
+  readonly handle: NavigatorHandle;
+  page: ComponentChildren;
+  /** Popped, and moving out; removed when its motion has arrived. */
+  leaving: boolean;
+  /** Whether this route has a browser history entry of its own (every route but the first). */
+  inHistory: boolean;
+  /** What had focus below when this route was pushed; focused again when it pops. */
+  returnFocus: HTMLElement | null;
+  resolve: (result: unknown) => void;
+}
+
+type LayerEvent = { kind: 'push' | 'pop'; entry: Entry; below: Entry | undefined };
+
+/**
+ * The navigator's stack of routes: push and pop, the platform back through
+ * the history, and after each drawing the motions and focus moves of what
+ * changed. Leaving routes stay in `entries` until their motion has arrived.
+ */
+export class RouteStack {
+  entries: Entry[] = [];
+  routes: RouteTable = {};
+  private nextId = 1;
+  private readonly events: LayerEvent[] = [];
+  private readonly layers = new Map<number, HTMLElement>();
+  readonly tapGuard = new DoubleTapGuard();
+  readonly focus = new FocusTracker();
+  private readonly history = new HistorySync<Entry>((depth) => this.platformBack(depth));
+
+  constructor(
+    private readonly redraw: () => void,
+    readonly platform: TargetPlatform,
+  ) {}
+
+  active(): Entry[] {
+    return this.entries.filter((e) => !e.leaving);
+  }
+
+  private makeEntry(route: PageRoute): { entry: Entry; done: Promise<unknown> } {
+    let resolve!: (result: unknown) => void;
+    const done = new Promise<unknown>((r) => (resolve = r));
+    const id = this.nextId++;
+    const entry: Entry = {
+      id,
+      route,
+      page: null,
+      leaving: false,
+      inHistory: false,
+      returnFocus: null,
+      resolve,
+      animations: [],
+      motionToken: 0,
+      handle: {
+        push: (r) => this.push(r),
+        pushNamed: (name) => this.pushNamed(name),
+        pop: (result) => this.popFrom(entry, result),
+        canPop: () => this.canPop(),
+      },
+    };
+    entry.page = route.buildPage({ navigator: entry.handle });
+    return { entry, done };
+  }
+
+  setHome(build: () => ComponentChildren): void {
+    const { entry } = this.makeEntry(new MaterialPageRoute({ builder: build }));
+    this.entries = [entry];
+  }
+
+  push(route: PageRoute): Promise<unknown> {
+    if (this.entries.some((e) => e.route === route)) {
+      return Promise.reject(new Error('Navigator.push: this route is already on the navigator'));
+    }
+    let made: { entry: Entry; done: Promise<unknown> };
+    try {
+      made = this.makeEntry(route);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const below = this.active().at(-1);
+    made.entry.returnFocus = this.focus.focusWithin(below && this.layers.get(below.id));
+    this.entries = [...this.entries, made.entry];
+    this.tapGuard.notePush();
+    this.history.add(made.entry, this.active().length - 1);
+    this.events.push({ kind: 'push', entry: made.entry, below });
+    this.redraw();
+    return made.done;
+  }
+
+  pushNamed(name: string): Promise<unknown> {
+    const build = Object.prototype.hasOwnProperty.call(this.routes, name) ? this.routes[name] : undefined;
+    if (typeof build !== 'function') {
+      return Promise.reject(new Error(`Navigator.pushNamed: no route named "${name}" in the route table`));
+    }
+    return this.push(new MaterialPageRoute({ builder: build }));
+  }
+
+  canPop(): boolean {
+    return this.active().length > 1;
+  }
+
+  private popFrom(caller: Entry, result: unknown): void {
+    if (caller.leaving || !this.entries.includes(caller)) return;
+    const top = this.active().at(-1);
+    if (!top || !this.canPop()) return;
+    this.tapGuard.notePop();
+    this.history.remove(top);
+    this.popEntry(top, result);
+  }
+
+  private platformBack(depth: number): void {
+    const count = routesToPop(depth, this.active().length - 1);
+    if (count < 0) this.history.stepBack(-count);
+    for (let i = 0; i < count; i++) {
+      const top = this.active().at(-1);
+      if (!top) return;
+      top.inHistory = false;
+      this.popEntry(top, undefined);
+    }
+  }
+
+  private popEntry(entry: Entry, result: unknown): void {
+    entry.leaving = true;
+    const below = this.active().at(-1);
+    this.events.push({ kind: 'pop', entry, below });
+    this.redraw();
+    entry.resolve(result);
+  }
+
+  setLayer(id: number, el: HTMLElement | null): void {
+    if (el) this.layers.set(id, el);
+    else this.layers.delete(id);
+  }
+
+  /** Capture phase, before any control below sees the press. */
+  readonly onPointerDown = (event: PointerEvent): void => {
+    if (!this.tapGuard.onPointerDown(event)) this.focus.notePress(event);
+  };
+
+  /** Runs after each drawing: starts the motions and moves focus for what changed. */
+  afterDraw(): void {
+    for (const event of this.events.splice(0)) {
+      if (event.kind === 'push') this.afterPush(event.entry, event.below);
+      else this.afterPop(event.entry, event.below);
+    }
+  }
+
+  private afterPush(entry: Entry, below: Entry | undefined): void {
+    const layer = this.layers.get(entry.id);
+    if (!layer) return;
+    moveLayer(entry, layer, this.platform, 'enter', false, () => {
+      stopMotion(entry);
+      // Once the page has fully arrived, the page below needs no painting.
+      const belowLayer = below && this.layers.get(below.id);
+      if (belowLayer && below && this.isCovered(below)) belowLayer.style.visibility = 'hidden';
+    });
+    if (below) moveLayer(below, this.layers.get(below.id), this.platform, 'cover', false, () => {});
+    focusInto(layer);
+  }
+
+  private afterPop(entry: Entry, below: Entry | undefined): void {
+    moveLayer(entry, this.layers.get(entry.id), this.platform, 'enter', true, () => this.remove(entry));
+    if (!below) return;
+    const belowLayer = this.layers.get(below.id);
+    if (!belowLayer) return;
+    belowLayer.style.visibility = '';
+    moveLayer(below, belowLayer, this.platform, 'cover', true, () => stopMotion(below));
+    // Give focus back only if nothing was pushed over the revealed route meanwhile.
+    if (this.active().at(-1) !== below) return;
+    returnFocus(belowLayer, entry.returnFocus);
+  }
+
+  private isCovered(entry: Entry): boolean {
+    const active = this.active();
+    return active.includes(entry) && active.at(-1) !== entry;
+  }
+
+  private remove(entry: Entry): void {
+    if (!this.entries.includes(entry)) return;
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.redraw();
+  }
+
+  listen(): () => void {
+    addEventListener('popstate', this.history.onPopState);
+    return () => removeEventListener('popstate', this.history.onPopState);
+  }
+}
