@@ -61,9 +61,16 @@ test.describe('dev stack', () => {
     const recorded = stack.newsServer.requests.filter((r) => r.body === '{"token":"from-page"}');
     expect(recorded).toMatchObject([{ method: 'POST', page: 2, headers: { origin: stack.origin } }]);
 
-    // The control endpoint works from a browser too, and a faulted reply stays readable.
-    const set = await page.evaluate(postFromPage, [`${news}/__dev/fault`, '{"fault":"status500","times":1}'] as const);
+    // The control endpoints are closed to other origins; the stack passes them on from its own, where the dev host lives.
+    const refused = await page.evaluate(
+      ([url]) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"fault":"reset"}' }).then(() => 'read', () => 'blocked'),
+      [`${news}/__dev/fault`] as const,
+    );
+    expect(refused).toBe('blocked');
+    expect(stack.hostUrl).toContain(`news=${encodeURIComponent(stack.origin)}`);
+    const set = await page.evaluate(postFromPage, [`${stack.origin}/__dev/fault`, '{"fault":"status500","times":1}'] as const);
     expect(set.status).toBe(200);
+    expect(JSON.parse(set.body)).toEqual({ fault: { fault: 'status500', times: 1 } });
     const faulted = await page.evaluate(postFromPage, [`${news}${NEWS_PATH}?page=1`, '{}'] as const);
     expect(faulted.status).toBe(500);
     expect(JSON.parse(faulted.body)).toMatchObject({ msg: { code: '500' } });
