@@ -5,6 +5,7 @@ import { playMotion, type LayerMotion } from './page_transitions';
 import { currentPlatform, prefersReducedMotion, type TargetPlatform } from '../foundation/platform';
 import { useTheme } from '../foundation/theme';
 import '../foundation/toolkit.css';
+import { last } from '../foundation/last';
 
 /** What a route's builder receives: the navigator of the route it builds. */
 export interface RouteContext {
@@ -237,7 +238,7 @@ class NavigatorCore {
     } catch (error) {
       return Promise.reject(error);
     }
-    const below = this.active().at(-1);
+    const below = last(this.active());
     made.entry.returnFocus = this.focusWithin(below);
     this.entries = [...this.entries, made.entry];
     this.poppingTap = undefined;
@@ -261,7 +262,7 @@ class NavigatorCore {
 
   private popFrom(caller: Entry, result: unknown): void {
     if (caller.leaving || !this.entries.includes(caller)) return;
-    const top = this.active().at(-1);
+    const top = last(this.active());
     if (!top || !this.canPop()) return;
     this.notePoppingTap();
     this.history.remove(top);
@@ -285,7 +286,7 @@ class NavigatorCore {
 
   private popEntry(entry: Entry, result: unknown): void {
     entry.leaving = true;
-    const below = this.active().at(-1);
+    const below = last(this.active());
     this.events.push({ kind: 'pop', entry, below });
     this.redraw();
     entry.resolve(result);
@@ -392,7 +393,7 @@ class NavigatorCore {
       below.animations = [];
     });
     // Give focus back only if nothing was pushed over the revealed route meanwhile.
-    if (this.active().at(-1) !== below) return;
+    if (last(this.active()) !== below) return;
     const back = entry.returnFocus;
     if (back && back.isConnected && belowLayer.contains(back)) back.focus({ preventScroll: true });
     else focusInto(belowLayer);
@@ -400,7 +401,7 @@ class NavigatorCore {
 
   private isCovered(entry: Entry): boolean {
     const active = this.active();
-    return active.includes(entry) && active.at(-1) !== entry;
+    return active.includes(entry) && last(active) !== entry;
   }
 
   private move(entry: Entry, motion: LayerMotion, backwards: boolean, arrived: () => void): void {
@@ -466,7 +467,7 @@ export function Navigator({ home, routes }: NavigatorProps): VNode {
   useLayoutEffect(() => core.afterDraw());
 
   const active = core.entries.filter((e) => !e.leaving);
-  const top = active.at(-1);
+  const top = last(active);
   const background = argb(theme.scaffoldBackgroundColor);
   return (
     <div
