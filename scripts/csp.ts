@@ -27,7 +27,7 @@ export function contentSecurityPolicy({ connectOrigin, trustedTypes }: CspOption
     "worker-src 'none'",
     "manifest-src 'self'",
   ];
-  if (trustedTypes) directives.push("require-trusted-types-for 'script'", "trusted-types 'none'");
+  if (trustedTypes) directives.push("require-trusted-types-for 'script'", 'trusted-types dompurify');
   return directives.join('; ');
 }
 
