@@ -34,7 +34,7 @@ export class LogsInterceptors implements Interceptor {
   onRequest(options: RequestOptions): Promise<RequestOptions> {
     console.log(`请求baseUrl：${options.baseUrl}`);
     console.log(`请求url：${options.path}`);
-    console.log(`请求头: ${toLogText(options.headers)}`);
+    console.log(`请求头: ${toLogText(maskCredentials(options.headers))}`);
     if (options.data !== null) console.log(`请求参数: ${toLogText(maskCredentials(options.data))}`);
     return Promise.resolve(options);
   }
