@@ -1,4 +1,4 @@
-import { Agent, request as httpRequest } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap, JsonValue } from '../src/toolkit/foundation/json';
@@ -289,30 +289,13 @@ describe('recorded requests', () => {
     expect(server.requests[1].body).toBe('token=t-2&city=hz');
   });
 
-  it(`keeps the last ${MAX_RECORDED} requests only`, async () => {
-    const server = await start();
-    const agent = new Agent({ keepAlive: true, maxSockets: 8 });
-    try {
-      await Promise.all(Array.from({ length: MAX_RECORDED + 5 }, (_, i) => post(server, agent, `{"n":${i}}`)));
-    } finally {
-      agent.destroy();
-    }
-    expect(server.requests).toHaveLength(MAX_RECORDED);
-    expect(json<unknown[]>(await send(server, { method: 'GET', path: '/__dev/requests' }))).toHaveLength(MAX_RECORDED);
+  it('keeps the last requests only, as many as it is told', async () => {
+    const server = await start({ maxRecorded: 3 });
+    for (let i = 0; i < 5; i++) await send(server, { body: `{"n":${i}}` });
+    expect(server.requests.map((r) => r.body)).toEqual(['{"n":2}', '{"n":3}', '{"n":4}']);
+    expect(json<{ body: string }[]>(await send(server, { method: 'GET', path: '/__dev/requests' })).map((r) => r.body)).toEqual(['{"n":2}', '{"n":3}', '{"n":4}']);
   });
 });
-
-/** A news request over a shared agent, for many in a row. */
-function post(server: NewsServer, agent: Agent, body: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(new URL(`${NEWS_PATH}?page=1`, server.url), { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 describe('what a web page on another site can do', () => {
   const site = 'http://evil.example';

@@ -56,6 +56,8 @@ export interface NewsServerOptions {
   allowedOrigins?: string[] | '*';
   /** Fault active from the start. */
   fault?: FaultPlan;
+  /** How many requests the log keeps, default MAX_RECORDED. */
+  maxRecorded?: number;
 }
 
 export interface RecordedRequest {
@@ -207,10 +209,11 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
   let hosts: ReadonlySet<string> = new Set();
+  const maxRecorded = options.maxRecorded ?? MAX_RECORDED;
 
   function record(entry: RecordedRequest): void {
     requests.push(entry);
-    if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+    if (requests.length > maxRecorded) requests.splice(0, requests.length - maxRecorded);
   }
 
   /** A timer that close() clears, and that is cleared when the client goes away. */

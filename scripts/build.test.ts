@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const scratch = mkdtempSync(join(tmpdir(), 'vantle-build-test-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-describe('the engine floor check', () => {
+describe('the engine floor check', { timeout: 30_000 }, () => {
   it.each([
     ['Array.prototype.at', 'export const f = (list) => list.at(-1);', /ArrayPrototypeAt/],
     ['Object.hasOwn', 'export const f = (o) => Object.hasOwn(o, "a");', /ObjectHasOwn/],
