@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap, JsonValue } from '../src/toolkit/foundation/json';
-import { MAX_BODY_BYTES, MAX_PAGE_SIZE, MAX_RECORDED, MAX_TOTAL, NEWS_PATH, startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
+import { MAX_BODY_BYTES, MAX_PAGE_SIZE, MAX_TOTAL, NEWS_PATH, startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
 
 interface Reply {
   status: number;
