@@ -37,7 +37,7 @@ const MODULE_PREFIX = '/module/';
 const CONTROL_PREFIX = '/__dev/';
 
 /** Passes a control request on to the news server, as a same-origin call of the dev host page. */
-function forwardControl(req: IncomingMessage, res: ServerResponse, newsOrigin: string): void {
+export function forwardControl(req: IncomingMessage, res: ServerResponse, newsOrigin: string): void {
   const target = new URL(req.url ?? '/', newsOrigin);
   const { origin: _origin, referer: _referer, host: _host, ...headers } = req.headers;
   const out = httpRequest(target, { method: req.method, headers: { ...headers, host: target.host } }, (answer) => {
