@@ -55,7 +55,7 @@ describe('a build', () => {
     return { html: readFileSync(join(outDir, 'index.html'), 'utf8'), scripts, printed: printed.join('\n') };
   }
 
-  const csp = (html: string): string => (/http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '').replaceAll('&#39;', "'");
+  const csp = (html: string): string => /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
 
   it('for production against the placeholder says so loudly and carries no development origin', async () => {
     const { html, scripts, printed } = await built({ VANTLE_DEV: 'false', VANTLE_DEV_ORIGIN: DEFAULT_DEV_ORIGIN });

@@ -31,15 +31,30 @@ export function contentSecurityPolicy({ connectOrigin, trustedTypes }: CspOption
   return directives.join('; ');
 }
 
-/** Puts the policy into the built index.html as the first thing in <head>, before any script. */
+const PLACEHOLDER = /<meta http-equiv="Content-Security-Policy" content="%VANTLE_CSP%" \/>/;
+
+/**
+ * Fills index.html's policy tag, which stands after the charset and before
+ * any script, so it covers them all. The dev server leaves it out: its pages
+ * are test pages that load sources and talk to servers of their own.
+ */
 export function cspPlugin(options: CspOptions): Plugin {
   const policy = contentSecurityPolicy(options);
+  let serving = false;
   return {
     name: 'vantle-csp',
-    apply: 'build',
+    configResolved(config) {
+      serving = config.command === 'serve';
+    },
     transformIndexHtml: {
-      order: 'post',
-      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+      order: 'pre',
+      handler(html) {
+        if (!PLACEHOLDER.test(html)) {
+          if (serving) return html;
+          throw new Error('index.html: the Content-Security-Policy tag with content="%VANTLE_CSP%" is missing, so the bundle would ship without its policy');
+        }
+        return html.replace(PLACEHOLDER, serving ? '' : `<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+      },
     },
   };
 }
