@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
-import { startNewsServer, type FaultPlan, type NewsServer } from '../dev/news_server';
+import { NEWS_PATH, startNewsServer, type FaultPlan, type NewsServer } from '../dev/news_server';
 import { startPageServer, type PageServer } from './vite_server';
 
 // The module's network road in Chromium: a development build baked against a
@@ -20,7 +20,7 @@ interface NetworkWindow {
   __hostCalls: string[];
 }
 
-const NEWS = '/app/v2/common/tovin/getNews';
+const NEWS = NEWS_PATH;
 const FAILURE: Loaded = { data: null, success: false, msg: { code: '1001', message: '小主，请稍后重试' } };
 
 /** A news server and a page server whose build talks to it. */

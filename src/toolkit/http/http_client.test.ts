@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startNewsServer, type FaultPlan, type NewsServer } from '../../../dev/news_server';
+import { NEWS_PATH, startNewsServer, type FaultPlan, type NewsServer } from '../../../dev/news_server';
 import { HttpClient } from './http_client';
 import {
   BaseOptions,
@@ -11,7 +11,7 @@ import {
   type Interceptor,
 } from './http_types';
 
-const NEWS = '/app/v2/common/tovin/getNews';
+const NEWS = NEWS_PATH;
 const BODY = { token: 't-1', city: '杭州' };
 
 let server: NewsServer;
