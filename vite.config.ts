@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { readBuildEnv } from './scripts/build_env';
+import { bakedOrigin, buildReportPlugin } from './scripts/build_report';
 import { bundleSizePlugin } from './scripts/bundle_size';
+import { cspPlugin } from './scripts/csp';
+import { BUILD_TARGET } from './scripts/engine_floor';
 
 const env = readBuildEnv(process.env);
 
@@ -8,18 +11,19 @@ export default defineConfig({
   base: './',
   define: {
     __VANTLE_DEV__: JSON.stringify(env.dev),
-    __VANTLE_DEV_ORIGIN__: JSON.stringify(env.devOrigin),
+    // A production bundle never carries the development origin, not even in a branch it cannot take.
+    __VANTLE_DEV_ORIGIN__: JSON.stringify(env.dev ? env.devOrigin : ''),
     __VANTLE_PROD_ORIGIN__: JSON.stringify(env.prodOrigin),
   },
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
   build: {
-    // Android System WebView and iOS Safari of the last five years.
-    target: ['chrome87', 'safari14'],
+    // The engine floor: Android System WebView and iOS WKWebView (scripts/engine_floor.ts says why).
+    target: BUILD_TARGET,
     outDir: 'dist',
     emptyOutDir: true,
     reportCompressedSize: true,
   },
-  plugins: [bundleSizePlugin()],
+  plugins: [bundleSizePlugin(), buildReportPlugin(env), cspPlugin({ connectOrigin: bakedOrigin(env), trustedTypes: true })],
   // Vitest's default include finds every *.test.ts(x) outside node_modules and dist;
   // the browser tests are *.e2e.ts and run under Playwright.
   test: { environment: 'node' },

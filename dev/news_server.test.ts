@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap, JsonValue } from '../src/toolkit/foundation/json';
-import { NEWS_PATH, startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
+import { MAX_BODY_BYTES, MAX_PAGE_SIZE, MAX_TOTAL, NEWS_PATH, startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
 
 interface Reply {
   status: number;
@@ -272,8 +272,111 @@ describe('recorded requests', () => {
     expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(first.headers['x-trace']).toBe('t1');
     expect(second.page).toBeUndefined();
-    const overHttp = json<unknown>(await send(server, { method: 'GET', path: '/__dev/requests' }));
-    expect(overHttp).toEqual(JSON.parse(JSON.stringify(server.requests)));
+    const overHttp = json<{ body: string }[]>(await send(server, { method: 'GET', path: '/__dev/requests' }));
+    expect(overHttp.map((r) => r.body)).toEqual(['{"token":"***","city":"杭州"}', '{"token":"***"}']);
+  });
+
+  it('shows credentials masked over HTTP, in headers and bodies, JSON or not', async () => {
+    const server = await start();
+    const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
+    await send(server, { body: `{"accessToken":"a-1","user":{"pwd":"p"},"h":"${jwt}","city":"杭州"}`, headers: { authorization: 'Bearer abcdef123456', cookie: 'sid=s-1' } });
+    await send(server, { body: 'token=t-2&city=hz' });
+    const [first, second] = json<{ body: string; headers: Record<string, string> }[]>(await send(server, { method: 'GET', path: '/__dev/requests' }));
+    expect(JSON.parse(first.body)).toEqual({ accessToken: '***', user: { pwd: '***' }, h: '***', city: '杭州' });
+    expect(first.headers).toMatchObject({ authorization: '***', cookie: '***' });
+    expect(second.body).toBe('token=***&city=hz');
+    // The process's own record is the body as sent, for tests that check it went out unchanged.
+    expect(server.requests[1].body).toBe('token=t-2&city=hz');
+  });
+
+  it('keeps the last requests only, as many as it is told', async () => {
+    const server = await start({ maxRecorded: 3 });
+    for (let i = 0; i < 5; i++) await send(server, { body: `{"n":${i}}` });
+    expect(server.requests.map((r) => r.body)).toEqual(['{"n":2}', '{"n":3}', '{"n":4}']);
+    expect(json<{ body: string }[]>(await send(server, { method: 'GET', path: '/__dev/requests' })).map((r) => r.body)).toEqual(['{"n":2}', '{"n":3}', '{"n":4}']);
+  });
+});
+
+describe('what a web page on another site can do', () => {
+  const site = 'http://evil.example';
+  it.each(['/__dev/fault', '/__dev/config', '/__dev/requests'])('%s never carries CORS, and its preflight is refused', async (path) => {
+    const server = await start({ allowedOrigins: '*' });
+    const pre = await send(server, { method: 'OPTIONS', path, headers: { origin: site, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    expect(pre.status).toBe(403);
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    expect(json<{ error: string }>(pre).error).toMatch(/not open to web pages/);
+    const get = await send(server, { method: 'GET', path, headers: { origin: site } });
+    expect(get.status).toBe(200);
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['text/plain', '/__dev/fault', '{"fault":"status500"}'],
+    ['application/x-www-form-urlencoded', '/__dev/fault', '{"fault":"reset"}'],
+    ['text/plain', '/__dev/config', '{"total":0}'],
+  ])('a %s POST to %s is refused and changes nothing', async (type, path, body) => {
+    const server = await start({ total: 5 });
+    const reply = await send(server, { path, body, headers: { 'content-type': type, origin: site } });
+    expect(reply.status).toBe(415);
+    expect(json<{ error: string }>(reply).error).toMatch(/takes a JSON body/);
+    await expectServesPageOne(server);
+    expect(json(await send(server)).data?.count).toBe(5);
+  });
+
+  it.each([
+    ['another name that resolves here', 'rebind.evil.example'],
+    ['the right name on another port', '127.0.0.1:1'],
+    ['no port', '127.0.0.1'],
+  ])('refuses a Host of %s with a 421', async (_name, host) => {
+    const server = await start();
+    for (const path of [`${NEWS_PATH}?page=1`, '/__dev/requests']) {
+      const reply = await send(server, { path, method: path.startsWith('/__dev') ? 'GET' : 'POST', headers: { host } });
+      expect(reply.status).toBe(421);
+      expect(json<{ error: string }>(reply).error).toMatch(/answers only requests addressed to itself/);
+    }
+    expect(server.requests).toEqual([]);
+  });
+
+  it('answers its own address by number and as localhost', async () => {
+    const server = await start();
+    const port = new URL(server.url).port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`]) {
+      expect((await send(server, { headers: { host } })).status).toBe(200);
+    }
+  });
+});
+
+describe('caps', () => {
+  it.each([
+    ['pageSize', `{"pageSize":${MAX_PAGE_SIZE + 1}}`, `pageSize must be an integer from 1 to ${MAX_PAGE_SIZE}`],
+    ['total', `{"total":${MAX_TOTAL + 1}}`, `total must be an integer from 0 to ${MAX_TOTAL}`],
+    ['a huge pageSize', '{"pageSize":100000}', 'pageSize must be an integer'],
+  ])('refuses a %s past the cap with a 400 that says the limit', async (_name, body, message) => {
+    const server = await start();
+    const reply = await send(server, { path: '/__dev/config', body });
+    expect(reply.status).toBe(400);
+    expect(json<{ error: string }>(reply).error).toContain(message);
+    expect(json<unknown>(await send(server, { method: 'GET', path: '/__dev/config' }))).toEqual({ total: 57, pageSize: 20 });
+  });
+
+  it('refuses paging past the caps in options and configure()', async () => {
+    await expect(startNewsServer({ pageSize: MAX_PAGE_SIZE + 1 })).rejects.toThrow(/pageSize must be an integer from 1 to/);
+    const server = await start();
+    expect(() => server.configure({ total: MAX_TOTAL + 1 })).toThrow(/total must be an integer from 0 to/);
+    server.configure({ total: MAX_TOTAL, pageSize: MAX_PAGE_SIZE });
+    expect(listOf(await send(server))).toHaveLength(MAX_PAGE_SIZE);
+  });
+
+  it.each([
+    ['a body past the cap', 'x'.repeat(MAX_BODY_BYTES + 1), {}],
+    ['a body past the cap, sent without a length', `{"a":"${'x'.repeat(MAX_BODY_BYTES)}"}`, { 'transfer-encoding': 'chunked' }],
+  ])('answers %s with a 413, records nothing and keeps serving', async (_name, body, headers) => {
+    const server = await start();
+    const reply = await send(server, { body, headers });
+    expect(reply.status).toBe(413);
+    expect(json<{ error: string }>(reply).error).toMatch(new RegExp(`larger than ${MAX_BODY_BYTES} bytes`));
+    expect(server.requests).toEqual([]);
+    await expectServesPageOne(server);
   });
 });
 

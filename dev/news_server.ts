@@ -1,22 +1,18 @@
 // The dev news server: the news endpoint with paging and CORS, an image it
-// serves itself, and switchable faults, for `npm start` and for tests.
+// serves itself, and switchable faults, for `npm start` and for tests. It runs
+// on people's machines with real-looking tokens in the bodies it records, so
+// the control endpoints are closed to web pages, the recorded log is bounded
+// and masked, and requests addressed to another name are refused.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { Address } from '../src/common/address';
 import { isJsonMap, type JsonMap, type JsonValue } from '../src/toolkit/foundation/json';
+import { isCredentialKey, maskCredentialText, maskCredentials } from '../src/common/credential_mask';
+import { checkHost, ownHosts } from './own_host';
 import { SAMPLE_IMAGE_PATH, SAMPLE_PNG, sampleNotice } from './sample_notices';
 
-export type NewsFault =
-  | 'slowHeaders'
-  | 'slowBody'
-  | 'status500'
-  | 'html200'
-  | 'malformedJson'
-  | 'numericMsgCode'
-  | 'serverErrorCode'
-  | 'noAnswer'
-  | 'reset';
-
-export const NEWS_FAULTS: readonly NewsFault[] = [
+/** The faults the server can be switched into: the one list, which the CLI help and the checks read. */
+export const NEWS_FAULTS = [
   'slowHeaders',
   'slowBody',
   'status500',
@@ -26,7 +22,9 @@ export const NEWS_FAULTS: readonly NewsFault[] = [
   'serverErrorCode',
   'noAnswer',
   'reset',
-];
+] as const;
+
+export type NewsFault = (typeof NEWS_FAULTS)[number];
 
 /**
  * A fault takes the news requests that would otherwise be served: POSTs to the
@@ -50,10 +48,16 @@ export interface NewsServerOptions {
   total?: number;
   /** Notices per page, default 20. */
   pageSize?: number;
-  /** Origins answered with Access-Control-Allow-Origin; default '*'. */
+  /**
+   * Origins whose pages may read the news endpoint and the image (CORS);
+   * default '*' for tests, `npm start` names the dev host's origin. The
+   * `/__dev/` control endpoints never answer a web page on another origin.
+   */
   allowedOrigins?: string[] | '*';
   /** Fault active from the start. */
   fault?: FaultPlan;
+  /** How many requests the log keeps, default MAX_RECORDED. */
+  maxRecorded?: number;
 }
 
 export interface RecordedRequest {
@@ -83,11 +87,19 @@ export interface NewsServer {
   close(): Promise<void>;
 }
 
-export const NEWS_PATH = '/app/v2/common/tovin/getNews';
+/** The news endpoint: the module's own path, stated once in its `Address`. */
+export const NEWS_PATH = Address.BUS_INFORMATION_API;
 export const DEFAULT_TOTAL = 57;
 export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_FAULT_DELAY_MS = 20_000;
+/** Caps that keep one request from costing the machine: a page of 1,000 notices is about 1.3 MB. */
+export const MAX_PAGE_SIZE = 1000;
+export const MAX_TOTAL = 10_000;
+export const MAX_BODY_BYTES = 64 * 1024;
+/** How many requests the log keeps; the oldest go first. */
+export const MAX_RECORDED = 1000;
 
+const CONTROL_PREFIX = '/__dev/';
 const FAULT_PATH = '/__dev/fault';
 const CONFIG_PATH = '/__dev/config';
 const REQUESTS_PATH = '/__dev/requests';
@@ -127,12 +139,29 @@ interface Paging {
 }
 
 function checkPaging(where: string, o: { total?: unknown; pageSize?: unknown }): void {
-  if (o.total !== undefined && !isNonNegativeInteger(o.total)) {
-    throw new Error(`${where}: total must be a non-negative integer; got ${JSON.stringify(o.total)}`);
+  if (o.total !== undefined && !(isNonNegativeInteger(o.total) && o.total <= MAX_TOTAL)) {
+    throw new Error(`${where}: total must be an integer from 0 to ${MAX_TOTAL}; got ${JSON.stringify(o.total)}`);
   }
-  if (o.pageSize !== undefined && !isPositiveInteger(o.pageSize)) {
-    throw new Error(`${where}: pageSize must be a positive integer; got ${JSON.stringify(o.pageSize)}`);
+  if (o.pageSize !== undefined && !(isPositiveInteger(o.pageSize) && o.pageSize <= MAX_PAGE_SIZE)) {
+    throw new Error(`${where}: pageSize must be an integer from 1 to ${MAX_PAGE_SIZE}; got ${JSON.stringify(o.pageSize)}`);
   }
+}
+
+/** A recorded request as `/__dev/requests` shows it: credentials in headers and body masked. */
+function maskedRecord(r: RecordedRequest): RecordedRequest {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(r.headers)) headers[name] = isCredentialKey(name) ? '***' : maskCredentialText(value);
+  let body: string;
+  try {
+    body = JSON.stringify(maskCredentials(JSON.parse(r.body) as unknown));
+  } catch {
+    body = maskCredentialText(r.body);
+  }
+  return { ...r, headers, body };
+}
+
+function isJsonRequest(req: IncomingMessage): boolean {
+  return /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
 }
 
 /** The page number when `raw` is a positive integer in plain decimal digits. */
@@ -179,6 +208,13 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
+  let hosts: ReadonlySet<string> = new Set();
+  const maxRecorded = options.maxRecorded ?? MAX_RECORDED;
+
+  function record(entry: RecordedRequest): void {
+    requests.push(entry);
+    if (requests.length > maxRecorded) requests.splice(0, requests.length - maxRecorded);
+  }
 
   /** A timer that close() clears, and that is cleared when the client goes away. */
   function later(res: ServerResponse, ms: number, fn: () => void): void {
@@ -325,7 +361,7 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
   }
 
   function serveFaultControl(req: IncomingMessage, res: ServerResponse, body: string): void {
-    const cors = corsHeaders(req);
+    const cors = {};
     if (req.method === 'GET') {
       sendJson(res, 200, { fault: (fault as JsonMap | null) ?? null }, cors);
       return;
@@ -343,7 +379,7 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
   }
 
   function serveConfigControl(req: IncomingMessage, res: ServerResponse, body: string): void {
-    const cors = corsHeaders(req);
+    const cors = {};
     if (req.method === 'POST') {
       try {
         const value: unknown = JSON.parse(body);
@@ -377,6 +413,10 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
       sendError(res, 404, `no such path: ${path}`, corsHeaders(req));
       return;
     }
+    if (path.startsWith(CONTROL_PREFIX)) {
+      sendError(res, 403, `${path} is not open to web pages on other origins; call it from the dev host (npm start serves it on the host's own origin) or from a script`);
+      return;
+    }
     if (!originAllowed(req)) {
       sendError(res, 403, `origin not allowed: ${req.headers.origin ?? '(none)'}`, { vary: 'Origin' });
       return;
@@ -399,11 +439,11 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
       preflight(req, res, path);
       return;
     }
-    const isControl = path.startsWith('/__dev/');
+    const isControl = path.startsWith(CONTROL_PREFIX);
     if (!isControl && path !== SAMPLE_IMAGE_PATH) {
-      requests.push({ method, path, page: parsePage(url.searchParams.get('page')), headers: headerMap(req), body });
+      record({ method, path, page: parsePage(url.searchParams.get('page')), headers: headerMap(req), body });
     }
-    const cors = corsHeaders(req);
+    const cors = isControl ? {} : corsHeaders(req);
     const allowed = ALLOWED_METHODS[path];
     if (allowed === undefined) {
       sendError(res, 404, `no such path: ${path} (the news endpoint is POST ${NEWS_PATH}?page=N)`, cors);
@@ -411,6 +451,11 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
     }
     if (!allowed.includes(method)) {
       sendError(res, 405, `${method} not allowed on ${path}; use ${allowed.join(' or ')}`, { ...cors, allow: allowed.join(', ') });
+      return;
+    }
+    // JSON only, so a cross-site page cannot send one as a "simple" text/plain form post: it needs a preflight, which is refused.
+    if (isControl && method === 'POST' && !isJsonRequest(req)) {
+      sendError(res, 415, `${path} takes a JSON body: send content-type application/json`);
       return;
     }
     switch (path) {
@@ -424,7 +469,7 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
         serveConfigControl(req, res, body);
         return;
       case REQUESTS_PATH:
-        sendJson(res, 200, requests as unknown as JsonValue, cors);
+        sendJson(res, 200, requests.map(maskedRecord) as unknown as JsonValue, cors);
         return;
       case SAMPLE_IMAGE_PATH:
         res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': SAMPLE_PNG.length, 'cache-control': 'no-cache' });
@@ -433,10 +478,36 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
     }
   }
 
+  function tooLarge(req: IncomingMessage, res: ServerResponse): void {
+    sendError(res, 413, `request body larger than ${MAX_BODY_BYTES} bytes: the common request body is a few hundred`, {
+      ...corsHeaders(req),
+      connection: 'close',
+    });
+    req.resume();
+  }
+
   const server: Server = createServer((req, res) => {
+    if (!checkHost(req, res, hosts, 'the dev news server')) return;
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+      tooLarge(req, res);
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    let refused = false;
+    req.on('data', (c: Buffer) => {
+      if (refused) return;
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        refused = true;
+        chunks.length = 0;
+        tooLarge(req, res);
+        return;
+      }
+      chunks.push(c);
+    });
     req.on('end', () => {
+      if (refused) return;
       try {
         route(req, res, Buffer.concat(chunks).toString('utf8'));
       } catch (e) {
@@ -468,6 +539,7 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
   if (address === null || typeof address === 'string') throw new Error('news server: no TCP address after listen');
   const hostPart = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   origin = `http://${hostPart}:${address.port}`;
+  hosts = ownHosts(address);
 
   let closing: Promise<void> | undefined;
   return {

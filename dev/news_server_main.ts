@@ -1,5 +1,5 @@
 // `npm run news-server`: the dev news server on its own, on the development origin by default.
-import { startNewsServer } from './news_server';
+import { NEWS_PATH, startNewsServer } from './news_server';
 import { NEWS_SERVER_USAGE, parseNewsServerArgs } from './news_server_args';
 
 async function main(): Promise<void> {
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     process.exit(1);
   });
   console.log(`dev news server listening on ${server.url}`);
-  console.log(`  news:   POST ${server.url}/app/v2/common/tovin/getNews?page=1`);
+  console.log(`  news:   POST ${server.url}${NEWS_PATH}?page=1`);
   console.log(`  faults: POST ${server.url}/__dev/fault  {"fault":"status500","times":1} or null`);
   if (options.fault) console.log(`  fault from the start: ${JSON.stringify(options.fault)}`);
   const stop = (): void => {

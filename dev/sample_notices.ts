@@ -89,7 +89,8 @@ function contentOf(index: number, origin: string, title: string, writeTime: stri
     `<p>一、办理时间：工作日上午9:00至12:00，下午13:30至17:30。\n二、办理地点：各街道便民服务大厅。\n三、所需材料：本人有效身份证件。</p>`,
     `<p><img src="${BADGE_PNG_DATA_URI}" alt="提示" width="12" height="12"> 详情请见<a href="https://www.vantle.example/notices/${id}">办事指南</a>。</p>`,
     `<p><img src="${origin}${SAMPLE_IMAGE_PATH}" alt="现场照片" width="120" height="80"></p>`,
-    `<p>特此通知。\n${department}\n${writeTime.slice(0, 10)}</p>`,
+    // A style attribute, as editors write them: the detail must keep it under the page's policy.
+    `<p>特此通知。\n<span style="color: #666666">${department}</span>\n${writeTime.slice(0, 10)}</p>`,
   ].join('\n');
 }
 

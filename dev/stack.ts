@@ -1,14 +1,17 @@
 // The dev stack: a news server, the module built against it, and one loopback
 // server with the built module under /module/ and the rest of the repository
-// (the dev host page and the sources it imports) through Vite.
+// (the dev host page and the sources it imports) through Vite. The news
+// server's /__dev/ control endpoints are closed to other origins, so this
+// server passes them on from its own origin, where the dev host page lives.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer as createViteServer, type ViteDevServer } from 'vite';
 import { startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
+import { checkHost, ownHosts } from './own_host';
 import { staticHandler } from './static_server';
 
 export interface StackOptions {
@@ -21,7 +24,7 @@ export interface Stack {
   newsServer: NewsServer;
   /** Origin of the host server, e.g. http://127.0.0.1:5173 */
   origin: string;
-  /** The dev host page; its `news` query parameter names the news server's origin. */
+  /** The dev host page; its `news` query parameter names where its fault switches go: this origin, which passes them on. */
   hostUrl: string;
   /** The built module's index.html. */
   moduleUrl: string;
@@ -31,10 +34,31 @@ export interface Stack {
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 const MODULE_PREFIX = '/module/';
+const CONTROL_PREFIX = '/__dev/';
 
-/** Runs `fn` with the build variables set for a dev build against `newsOrigin`, then restores them. */
+/** Passes a control request on to the news server, as a same-origin call of the dev host page. */
+export function forwardControl(req: IncomingMessage, res: ServerResponse, newsOrigin: string): void {
+  const target = new URL(req.url ?? '/', newsOrigin);
+  const { origin: _origin, referer: _referer, host: _host, ...headers } = req.headers;
+  const out = httpRequest(target, { method: req.method, headers: { ...headers, host: target.host } }, (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    answer.pipe(res);
+  });
+  out.on('error', (e) => {
+    const text = JSON.stringify({ error: `dev stack: the news server at ${newsOrigin} did not answer: ${e.message}`, status: 502 });
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+    res.end(text);
+  });
+  req.pipe(out);
+}
+
+/**
+ * Runs `fn` with the build variables set for a dev build against `newsOrigin`, then restores them.
+ * NODE_ENV too: Vite's dev server sets it to development for the whole process, and every later
+ * build in the process would come out as a development build.
+ */
 async function withDevEnv<T>(newsOrigin: string, fn: () => Promise<T>): Promise<T> {
-  const saved = { VANTLE_DEV: process.env.VANTLE_DEV, VANTLE_DEV_ORIGIN: process.env.VANTLE_DEV_ORIGIN };
+  const saved = { VANTLE_DEV: process.env.VANTLE_DEV, VANTLE_DEV_ORIGIN: process.env.VANTLE_DEV_ORIGIN, NODE_ENV: process.env.NODE_ENV };
   process.env.VANTLE_DEV = 'true';
   process.env.VANTLE_DEV_ORIGIN = newsOrigin;
   try {
@@ -112,16 +136,36 @@ function listen(server: Server, port: number): Promise<number> {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const newsServer = await startNewsServer(options.newsServer);
-  let vite: ViteDevServer | undefined;
   const sockets = new Set<Socket>();
   const http = createHttpServer();
+  http.on('connection', (s: Socket) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  // Listening first: the news server lets only this origin's pages read it.
+  const port = await listen(http, options.port ?? 0);
+  const origin = `http://127.0.0.1:${port}`;
+  const address = http.address();
+  const hosts = ownHosts(typeof address === 'object' && address !== null ? address : { address: '127.0.0.1', family: 'IPv4', port });
+  let newsServer: NewsServer;
+  try {
+    newsServer = await startNewsServer({ allowedOrigins: [origin], ...options.newsServer });
+  } catch (e) {
+    await new Promise((r) => http.close(r));
+    throw e;
+  }
+  let vite: ViteDevServer | undefined;
   try {
     const moduleDir = await buildModule(newsServer.url);
     vite = await startViteMiddleware(newsServer.url, http);
     const serveModule = staticHandler(moduleDir, MODULE_PREFIX);
     const middlewares = vite.middlewares;
     http.on('request', (req, res) => {
+      if (!checkHost(req, res, hosts, 'the dev stack')) return;
+      if ((req.url ?? '').startsWith(CONTROL_PREFIX)) {
+        forwardControl(req, res, newsServer.url);
+        return;
+      }
       // The built module opened alone has no icon of its own: no icon, rather than a 404 in its console.
       if (req.url === '/favicon.ico') {
         res.writeHead(204).end();
@@ -134,18 +178,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         res.end(text);
       });
     });
-    http.on('connection', (s: Socket) => {
-      sockets.add(s);
-      s.on('close', () => sockets.delete(s));
-    });
-    const port = await listen(http, options.port ?? 0);
-    const origin = `http://127.0.0.1:${port}`;
     let closing: Promise<void> | undefined;
     const viteServer = vite;
     return {
       newsServer,
       origin,
-      hostUrl: `${origin}/dev/host/index.html?news=${encodeURIComponent(newsServer.url)}`,
+      hostUrl: `${origin}/dev/host/index.html?news=${encodeURIComponent(origin)}`,
       moduleUrl: `${origin}${MODULE_PREFIX}index.html`,
       close(): Promise<void> {
         closing ??= (async () => {
@@ -157,6 +195,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       },
     };
   } catch (e) {
+    for (const s of sockets) s.destroy();
     await Promise.allSettled([vite?.close(), newsServer.close(), new Promise((r) => (http.listening ? http.close(r) : r(undefined)))]);
     throw e;
   }

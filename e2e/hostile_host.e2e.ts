@@ -83,16 +83,21 @@ async function postFrom(page: Page, from: 'parent' | 'sibling', messages: unknow
 
 /** Posts `messages` to the module's window from inside it: from itself, and from a frame of its own. */
 async function postFromInside(frame: Frame, messages: unknown[]): Promise<number> {
-  return frame.evaluate((messages) => {
+  await frame.evaluate((messages) => {
     for (const m of messages) window.postMessage(m, '*');
     const child = document.createElement('iframe');
     child.style.display = 'none';
+    child.name = 'forger';
     document.body.append(child);
-    const post = new (child.contentWindow as unknown as { Function: FunctionConstructor }).Function('t', 'm', 't.postMessage(m, "*")');
-    for (const m of messages) post(window, m);
-    child.remove();
-    return messages.length * 2;
   }, messages);
+  // Posted by script running in the child itself (the module's policy forbids building that script from text).
+  await expect.poll(() => frame.childFrames().some((f) => f.name() === 'forger')).toBe(true);
+  const child = frame.childFrames().find((f) => f.name() === 'forger');
+  await child?.evaluate((messages) => {
+    for (const m of messages) window.parent.postMessage(m, '*');
+  }, messages);
+  await frame.evaluate(() => document.querySelector('iframe[name="forger"]')?.remove());
+  return messages.length * 2;
 }
 
 test('hostile replies change nothing in the running module, and its list keeps working', async ({ page }, testInfo) => {

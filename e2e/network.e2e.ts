@@ -1,5 +1,6 @@
+import { createServer, type Server } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
-import { startNewsServer, type FaultPlan, type NewsServer } from '../dev/news_server';
+import { NEWS_PATH, startNewsServer, type FaultPlan, type NewsServer } from '../dev/news_server';
 import { startPageServer, type PageServer } from './vite_server';
 
 // The module's network road in Chromium: a development build baked against a
@@ -19,7 +20,7 @@ interface NetworkWindow {
   __hostCalls: string[];
 }
 
-const NEWS = '/app/v2/common/tovin/getNews';
+const NEWS = NEWS_PATH;
 const FAILURE: Loaded = { data: null, success: false, msg: { code: '1001', message: '小主，请稍后重试' } };
 
 /** A news server and a page server whose build talks to it. */
@@ -112,4 +113,41 @@ test.describe('a server that does not trust the page origin', () => {
     expect(await load(page, 1)).toEqual(FAILURE);
     expect(lines.slice(4)).toEqual([expect.stringMatching(/^请求异常: HttpClientError \[connectionError\]: /), '请求异常信息: ']);
   });
+});
+
+test.describe('a news origin that redirects', () => {
+  let news: NewsServer;
+  let redirector: Server;
+  let pages: PageServer;
+  let status = 307;
+  test.beforeAll(async () => {
+    news = await startNewsServer({ port: 0 });
+    // Answers the preflight like a news server would, then points the request at the real one.
+    redirector = createServer((req, res) => {
+      req.resume();
+      const cors = { 'access-control-allow-origin': req.headers.origin ?? '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'POST' };
+      if (req.method === 'OPTIONS') res.writeHead(204, cors);
+      else res.writeHead(status, { ...cors, location: `${news.url}${req.url ?? '/'}` });
+      res.end();
+    });
+    await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+    const address = redirector.address();
+    if (address === null || typeof address === 'string') throw new Error('redirector: no port');
+    pages = await startPageServer({ VANTLE_DEV: 'true', VANTLE_DEV_ORIGIN: `http://127.0.0.1:${address.port}` });
+  });
+  test.afterAll(async () => {
+    await pages?.close();
+    await new Promise((resolve) => redirector?.close(resolve));
+    await news?.close();
+  });
+
+  for (const code of [307, 308]) {
+    test(`${code}: the failure result, and the host's body never reaches the other server`, async ({ page }) => {
+      status = code;
+      const lines = await open(page, pages);
+      expect(await load(page, 1)).toEqual(FAILURE);
+      expect(news.requests).toEqual([]);
+      expect(lines.slice(4)).toEqual([expect.stringMatching(/^请求异常: HttpClientError \[badResponse\]: the server answered with a redirect/), '请求异常信息: ']);
+    });
+  }
 });

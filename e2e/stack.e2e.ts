@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { NEWS_PATH } from '../dev/news_server';
 import { startStack } from '../dev/stack';
 import { expect, test } from './support/fixtures';
@@ -14,6 +15,18 @@ interface Fetched {
 async function postFromPage([url, body]: readonly [string, string]): Promise<Fetched> {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body });
   return { status: res.status, body: await res.text() };
+}
+
+/** The status of a GET to `url` sent with the Host header `host`. */
+function statusWithHost(url: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: { host }, agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 test.describe('dev stack', () => {
@@ -42,7 +55,8 @@ test.describe('dev stack', () => {
   });
 
   test('a page on the stack origin reaches the news server across origins', async ({ page, stack }) => {
-    await page.goto(stack.moduleUrl);
+    // A page of the stack's origin without the module's policy, which would let it reach the news origin only.
+    await page.goto(`${stack.origin}/dev/host/dev_host.css`);
     const news = stack.newsServer.url;
 
     const reply = await page.evaluate(postFromPage, [`${news}${NEWS_PATH}?page=2`, '{"token":"from-page"}'] as const);
@@ -53,12 +67,24 @@ test.describe('dev stack', () => {
     const recorded = stack.newsServer.requests.filter((r) => r.body === '{"token":"from-page"}');
     expect(recorded).toMatchObject([{ method: 'POST', page: 2, headers: { origin: stack.origin } }]);
 
-    // The control endpoint works from a browser too, and a faulted reply stays readable.
-    const set = await page.evaluate(postFromPage, [`${news}/__dev/fault`, '{"fault":"status500","times":1}'] as const);
+    // The control endpoints are closed to other origins; the stack passes them on from its own, where the dev host lives.
+    const refused = await page.evaluate(
+      ([url]) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"fault":"reset"}' }).then(() => 'read', () => 'blocked'),
+      [`${news}/__dev/fault`] as const,
+    );
+    expect(refused).toBe('blocked');
+    expect(stack.hostUrl).toContain(`news=${encodeURIComponent(stack.origin)}`);
+    const set = await page.evaluate(postFromPage, [`${stack.origin}/__dev/fault`, '{"fault":"status500","times":1}'] as const);
     expect(set.status).toBe(200);
+    expect(JSON.parse(set.body)).toEqual({ fault: { fault: 'status500', times: 1 } });
     const faulted = await page.evaluate(postFromPage, [`${news}${NEWS_PATH}?page=1`, '{}'] as const);
     expect(faulted.status).toBe(500);
     expect(JSON.parse(faulted.body)).toMatchObject({ msg: { code: '500' } });
+
+    // A page that reached us under another name (DNS rebinding) is refused on both servers.
+    for (const url of [`${stack.origin}/__dev/requests`, `${news}/__dev/requests`, stack.moduleUrl]) {
+      expect(await statusWithHost(url, 'rebind.evil.example'), url).toBe(421);
+    }
 
     const imageWidth = await page.evaluate(async (src) => {
       const img = new Image();

@@ -1,7 +1,8 @@
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startNewsServer, type FaultPlan, type NewsServer } from '../../dev/news_server';
-import { HttpClientError, RequestOptions } from '../toolkit/http/http_client';
+import { HttpClientError, RequestOptions } from '../toolkit/http/http_types';
 import type { JsonMap, JsonValue } from '../toolkit/foundation/json';
 import { Address } from './address';
 import { CONNECT_TIMEOUT, HttpManager, readEnvelope, resultError } from './http_manager';
@@ -209,5 +210,37 @@ describe('HttpManager.post against the news server', () => {
     expect(second).toEqual(FAILURE);
     expect(second).not.toBe(first);
     expect(second.msg).not.toBe(first.msg);
+  });
+
+  describe('a redirect from the news origin', () => {
+    let redirector: Server;
+    let redirectorUrl: string;
+    let status = 307;
+    beforeAll(async () => {
+      // Points every request at the news server's own endpoint, where a followed one would be answered.
+      redirector = createHttpServer((req, res) => {
+        req.resume();
+        res.writeHead(status, { location: `${server.url}${req.url ?? '/'}`, 'content-length': '0' });
+        res.end();
+      });
+      await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+      const address = redirector.address();
+      if (address === null || typeof address === 'string') throw new Error('redirector: no port');
+      redirectorUrl = `http://127.0.0.1:${address.port}`;
+    });
+    afterAll(async () => {
+      await new Promise<void>((resolve) => redirector.close(() => resolve()));
+    });
+
+    it.each([301, 302, 303, 307, 308])('%i is the failure result, and the body never reaches where it points', async (code) => {
+      status = code;
+      const before = server.requests.length;
+      expect(await manager(redirectorUrl).post(NEWS, BODY, { page: 1 })).toEqual(FAILURE);
+      expect(server.requests.length).toBe(before);
+      const written = lines();
+      expect(written.slice(0, REQUEST_LINES_PREFIX)).toEqual(requestLines(redirectorUrl));
+      expect(written[4]).toMatch(new RegExp(`^请求异常: HttpClientError \\[badResponse\\]: the server answered with status ${code} to ${server.url}`));
+      expect(written.slice(5)).toEqual(['请求异常信息: ']);
+    });
   });
 });

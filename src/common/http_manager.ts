@@ -1,4 +1,5 @@
-import { BaseOptions, HttpClient, HttpClientError, type QueryParameters } from '../toolkit/http/http_client';
+import { HttpClient } from '../toolkit/http/http_client';
+import { BaseOptions, HttpClientError, type QueryParameters } from '../toolkit/http/http_types';
 import { isJsonMap, type JsonMap, type JsonValue } from '../toolkit/foundation/json';
 import { Address } from './address';
 import { LogsInterceptors } from './logs_interceptor';

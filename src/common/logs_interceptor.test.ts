@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { HttpClientError, HttpResponse, RequestOptions } from '../toolkit/http/http_client';
+import { HttpClientError, HttpResponse, RequestOptions } from '../toolkit/http/http_types';
 import type { JsonMap, JsonValue } from '../toolkit/foundation/json';
-import { LogsInterceptors, maskCredentials, responseBodyText, toLogText } from './logs_interceptor';
+import { LogsInterceptors, responseBodyText, toLogText } from './logs_interceptor';
 
 function request(data: JsonMap | null): RequestOptions {
   return new RequestOptions(
@@ -26,30 +26,6 @@ describe('toLogText', () => {
   });
 });
 
-describe('maskCredentials', () => {
-  it.each<[string, JsonMap, JsonMap]>([
-    [
-      'credential keys in any case, other keys kept',
-      { token: 't', accessToken: 't', PASSWORD: 'p', clientSecret: 's', Authorization: 'a', cookie: 'c', sessionId: 's', sign: 'g', apiKey: 'k', userId: 7 },
-      { token: '***', accessToken: '***', PASSWORD: '***', clientSecret: '***', Authorization: '***', cookie: '***', sessionId: '***', sign: '***', apiKey: '***', userId: 7 },
-    ],
-    [
-      'at any depth, inside maps and arrays',
-      { user: { name: 'n', passwd: 'p' }, list: [{ signature: 'x', id: 1 }, 'plain'] },
-      { user: { name: 'n', passwd: '***' }, list: [{ signature: '***', id: 1 }, 'plain'] },
-    ],
-    [
-      'a credential key holding a map is masked whole',
-      { auth: { user: 'u', pass: 'p' } },
-      { auth: '***' },
-    ],
-  ])('%s', (_name, input, expected) => {
-    const before = JSON.stringify(input);
-    expect(maskCredentials(input)).toEqual(expected);
-    expect(JSON.stringify(input)).toBe(before);
-  });
-});
-
 describe('responseBodyText', () => {
   const at = (data: unknown): HttpResponse => new HttpResponse(data, 500, '', {}, request(null));
   it.each<[string, HttpResponse | undefined, string]>([
@@ -58,6 +34,11 @@ describe('responseBodyText', () => {
     ['a decoded array, written back as JSON', at([1, 'a']), '[1,"a"]'],
     ['a text body, as it came', at('<h1>维护中</h1>'), '<h1>维护中</h1>'],
     ['an empty body', at(''), ''],
+    // A server's error page may echo the request it refused.
+    ['an echoed body, decoded: credentials masked', at({ error: 'bad', echo: { token: 'tk-1', city: '杭州' } }),
+      '{"error":"bad","echo":{"token":"***","city":"杭州"}}'],
+    ['an echoed body, as text: credentials masked', at('<pre>token=tk-1&city=杭州 Authorization: Bearer abc.def.ghi</pre>'),
+      '<pre>token=***&city=杭州 Authorization: ***</pre>'],
   ])('%s', (_name, response, expected) => {
     expect(responseBodyText(response)).toBe(expected);
   });

@@ -1,20 +1,6 @@
-import type { HttpClientError, HttpResponse, Interceptor, RequestOptions } from '../toolkit/http/http_client';
+import type { HttpClientError, HttpResponse, Interceptor, RequestOptions } from '../toolkit/http/http_types';
 import { isJsonMap, type JsonValue } from '../toolkit/foundation/json';
-
-/** Keys whose values name credentials; matched anywhere in the key, in any case. */
-const CREDENTIAL_KEY = /token|passw|secret|auth|cookie|session|sign|apikey/i;
-const MASK = '***';
-
-/** A copy of `value` with the values of credential keys replaced by "***", at any depth. */
-export function maskCredentials(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(maskCredentials);
-  if (!isJsonMap(value)) return value;
-  const masked: Record<string, JsonValue> = {};
-  for (const [key, inner] of Object.entries(value)) {
-    masked[key] = CREDENTIAL_KEY.test(key) ? MASK : maskCredentials(inner);
-  }
-  return masked;
-}
+import { maskCredentialText, maskCredentials } from './credential_mask';
 
 /** The log's text form of a value: {key: value, ...} for maps, [a, b] for arrays, texts bare. */
 export function toLogText(value: JsonValue): string {
@@ -27,16 +13,19 @@ export function toLogText(value: JsonValue): string {
   return String(value);
 }
 
-/** A failed response's body: decoded JSON written back as JSON text, any other body as it came. */
+/**
+ * A failed response's body: decoded JSON written back as JSON text, any other
+ * body as it came; credentials masked in both, since an error page may echo the request.
+ */
 export function responseBodyText(response: HttpResponse | undefined): string {
   if (response === undefined) return '';
   const body = response.data;
-  if (typeof body === 'string') return body;
+  if (typeof body === 'string') return maskCredentialText(body);
   if (body === undefined) return '';
   try {
-    return JSON.stringify(body) ?? String(body);
+    return JSON.stringify(maskCredentials(body)) ?? String(body);
   } catch {
-    return String(body);
+    return maskCredentialText(String(body));
   }
 }
 
@@ -45,7 +34,7 @@ export class LogsInterceptors implements Interceptor {
   onRequest(options: RequestOptions): Promise<RequestOptions> {
     console.log(`请求baseUrl：${options.baseUrl}`);
     console.log(`请求url：${options.path}`);
-    console.log(`请求头: ${toLogText(options.headers)}`);
+    console.log(`请求头: ${toLogText(maskCredentials(options.headers))}`);
     if (options.data !== null) console.log(`请求参数: ${toLogText(maskCredentials(options.data))}`);
     return Promise.resolve(options);
   }

@@ -1,4 +1,4 @@
-import type { HttpResponse, Interceptor } from '../toolkit/http/http_client';
+import type { HttpResponse, Interceptor } from '../toolkit/http/http_types';
 
 /** Hands on the decoded body in place of the response, whatever the status or content type. */
 export class ResponseInterceptors implements Interceptor {

@@ -1,17 +1,17 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startNewsServer, type FaultPlan, type NewsServer } from '../../../dev/news_server';
+import { NEWS_PATH, startNewsServer, type FaultPlan, type NewsServer } from '../../../dev/news_server';
+import { HttpClient } from './http_client';
 import {
   BaseOptions,
-  HttpClient,
   HttpClientError,
   HttpResponse,
   RequestOptions,
   type HttpClientErrorKind,
   type Interceptor,
-} from './http_client';
+} from './http_types';
 
-const NEWS = '/app/v2/common/tovin/getNews';
+const NEWS = NEWS_PATH;
 const BODY = { token: 't-1', city: '杭州' };
 
 let server: NewsServer;
@@ -124,6 +124,31 @@ describe('HttpClient outcomes of server faults', () => {
     expect(error.kind).toBe('connectionError');
     expect(error.response).toBeUndefined();
     expect(error.message).toMatch(/ECONNREFUSED/);
+  });
+});
+
+describe('HttpClient connect timeout', () => {
+  // A small limit of its own against real late headers: the rule, not the number.
+  const LIMIT = 500;
+  it.each<[string, number, 'answer' | 'connectTimeout']>([
+    ['headers well before the limit are read', 50, 'answer'],
+    ['headers just under the limit are read', 250, 'answer'],
+    ['headers after the limit fail', 1500, 'connectTimeout'],
+  ])('%s', async (_name, delayMs, outcome) => {
+    server.setFault({ fault: 'slowHeaders', delayMs });
+    const sent = client(LIMIT).post(NEWS, BODY, { queryParameters: { page: 1 } });
+    if (outcome === 'answer') {
+      expect((await sent).statusCode).toBe(200);
+    } else {
+      const error = await failureOf(sent);
+      expect(error.kind).toBe('connectTimeout');
+      expect(error.message).toContain(`no response began within ${LIMIT} ms`);
+    }
+  });
+
+  it('waits for ever when no limit is set', async () => {
+    server.setFault({ fault: 'slowHeaders', delayMs: 600 });
+    expect((await client(0).post(NEWS, BODY, { queryParameters: { page: 1 } })).statusCode).toBe(200);
   });
 });
 

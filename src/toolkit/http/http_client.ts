@@ -9,19 +9,6 @@ import {
 } from './http_types';
 import type { JsonMap } from '../foundation/json';
 
-export {
-  BaseOptions,
-  DEFAULT_CONTENT_TYPE,
-  HttpClientError,
-  HttpResponse,
-  RequestOptions,
-  type BaseOptionsInit,
-  type HttpClientErrorKind,
-  type Interceptor,
-  type QueryParameters,
-} from './http_types';
-export { decodeBody, isJsonMediaType } from './http_body';
-
 export interface PostOptions {
   queryParameters?: QueryParameters;
 }
@@ -117,9 +104,10 @@ function requestInit(request: RequestOptions, signal: AbortSignal): RequestInit 
     const headers = Object.fromEntries(
       Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
     );
-    return { method: request.method, headers, signal };
+    return { method: request.method, headers, signal, redirect: 'manual' };
   }
-  return { method: request.method, headers: request.headers, body: JSON.stringify(request.data), signal };
+  // Never followed: a 307/308 would carry the body, credentials and all, to wherever it points.
+  return { method: request.method, headers: request.headers, body: JSON.stringify(request.data), signal, redirect: 'manual' };
 }
 
 /**
@@ -156,6 +144,13 @@ async function send(request: RequestOptions): Promise<HttpResponse> {
     });
   } finally {
     clearTimeout(timer);
+  }
+
+  // Browsers hand back an opaque redirect (status 0); Node's fetch the 3xx itself.
+  if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400)) {
+    const to = res.headers.get('location');
+    const status = res.status === 0 ? 'a redirect' : `status ${res.status}`;
+    throw new HttpClientError('badResponse', `the server answered with ${status}${to ? ` to ${to}` : ''}, which is not followed: ${where}`, request);
   }
 
   let text: string;

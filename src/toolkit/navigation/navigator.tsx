@@ -3,6 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { argb } from '../foundation/color';
 import { currentPlatform } from '../foundation/platform';
 import { useTheme } from '../foundation/theme';
+import { last } from '../foundation/last';
 import { RouteStack } from './route_stack';
 import type { NavigatorHandle, RouteTable } from './routes';
 import './navigator.css';
@@ -40,7 +41,7 @@ export function Navigator({ home, routes }: NavigatorProps): VNode {
   useEffect(() => stack.listen(), [stack]);
   useLayoutEffect(() => stack.afterDraw());
 
-  const top = stack.active().at(-1);
+  const top = last(stack.active());
   const background = argb(theme.scaffoldBackgroundColor);
   return (
     <div

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { TargetPlatform } from '../foundation/platform';
+import { last } from '../foundation/last';
 import { DoubleTapGuard } from './double_tap_guard';
 import { FocusTracker, focusInto, returnFocus } from './focus_return';
 import { HistorySync, routesToPop } from './history_sync';
@@ -87,7 +88,7 @@ export class RouteStack {
     } catch (error) {
       return Promise.reject(error);
     }
-    const below = this.active().at(-1);
+    const below = last(this.active());
     made.entry.returnFocus = this.focus.focusWithin(below && this.layers.get(below.id));
     this.entries = [...this.entries, made.entry];
     this.tapGuard.notePush();
@@ -111,7 +112,7 @@ export class RouteStack {
 
   private popFrom(caller: Entry, result: unknown): void {
     if (caller.leaving || !this.entries.includes(caller)) return;
-    const top = this.active().at(-1);
+    const top = last(this.active());
     if (!top || !this.canPop()) return;
     this.tapGuard.notePop();
     this.history.remove(top);
@@ -122,7 +123,7 @@ export class RouteStack {
     const count = routesToPop(depth, this.active().length - 1);
     if (count < 0) this.history.stepBack(-count);
     for (let i = 0; i < count; i++) {
-      const top = this.active().at(-1);
+      const top = last(this.active());
       if (!top) return;
       top.inHistory = false;
       this.popEntry(top, undefined);
@@ -131,7 +132,7 @@ export class RouteStack {
 
   private popEntry(entry: Entry, result: unknown): void {
     entry.leaving = true;
-    const below = this.active().at(-1);
+    const below = last(this.active());
     this.events.push({ kind: 'pop', entry, below });
     this.redraw();
     entry.resolve(result);
@@ -176,13 +177,13 @@ export class RouteStack {
     belowLayer.style.visibility = '';
     moveLayer(below, belowLayer, this.platform, 'cover', true, () => stopMotion(below));
     // Give focus back only if nothing was pushed over the revealed route meanwhile.
-    if (this.active().at(-1) !== below) return;
+    if (last(this.active()) !== below) return;
     returnFocus(belowLayer, entry.returnFocus);
   }
 
   private isCovered(entry: Entry): boolean {
     const active = this.active();
-    return active.includes(entry) && active.at(-1) !== entry;
+    return active.includes(entry) && last(active) !== entry;
   }
 
   private remove(entry: Entry): void {
