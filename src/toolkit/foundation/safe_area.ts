@@ -12,7 +12,7 @@
 export const STATUS_BAR_HEIGHT_PARAM = 'statusBarHeight';
 /** Above any phone's status bar (about 24 to 62 px, cut-outs included): a larger value is a fault, not a bar. */
 export const MAX_STATUS_BAR_HEIGHT = 100;
-/** The custom property the app bar reads (toolkit.css). */
+/** The custom property the app bar reads (widgets/app_bar.css). */
 export const STATUS_BAR_HEIGHT_PROPERTY = '--tk-status-bar-height';
 
 export type StatusBarHeight =
