@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../toolkit/foundation/json';
+import { describeJson, type JsonMap } from '../toolkit/foundation/json';
 import { Bus_information } from './bus_information';
 
 /** A field of a decoded record: text, or absent for a missing key or null. */
@@ -6,14 +6,7 @@ export function readText(json: JsonMap, key: string, record: string): string | u
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
-  throw new TypeError(`${record}.${key}: expected a string or null, got ${describe(value)}`);
-}
-
-export function describe(value: JsonValue | undefined): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (isJsonMap(value)) return 'an object';
-  return `a ${typeof value} (${JSON.stringify(value)})`;
+  throw new TypeError(`${record}.${key}: expected a string or null, got ${describeJson(value)}`);
 }
 
 export function _$Bus_informationFromJson(json: JsonMap): Bus_information {

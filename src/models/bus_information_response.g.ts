@@ -1,18 +1,17 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../toolkit/foundation/json';
+import { describeJson, isJsonMap, type JsonMap, type JsonValue } from '../toolkit/foundation/json';
 import { Bus_information } from './bus_information';
-import { describe } from './bus_information.g';
 import { Bus_information_response } from './bus_information_response';
 
 export function _$Bus_information_responseFromJson(json: JsonMap): Bus_information_response {
   const value = json.list;
   if (value === undefined || value === null) return new Bus_information_response(undefined);
   if (!Array.isArray(value)) {
-    throw new TypeError(`Bus_information_response.list: expected an array or null, got ${describe(value)}`);
+    throw new TypeError(`Bus_information_response.list: expected an array or null, got ${describeJson(value)}`);
   }
   const list = value.map((element, i) => {
     if (element === null) return undefined;
     if (!isJsonMap(element)) {
-      throw new TypeError(`Bus_information_response.list[${i}]: expected an object or null, got ${describe(element)}`);
+      throw new TypeError(`Bus_information_response.list[${i}]: expected an object or null, got ${describeJson(element)}`);
     }
     return Bus_information.fromJson(element);
   });
