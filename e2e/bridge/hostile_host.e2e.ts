@@ -1,10 +1,10 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { DEFAULT_BODY } from '../dev/host/body_source';
-import { NEWS_PATH } from '../dev/news_server';
-import { startStack, type Stack } from '../dev/stack';
-import { DevHost } from './soak/dev_host';
-import { listFaults } from './soak/invariants';
-import { ErrorWatch } from './soak/page_watch';
+import { DEFAULT_BODY } from '../../dev/host/body_source';
+import { NEWS_PATH } from '../../dev/news_server';
+import { startStack, type Stack } from '../../dev/stack';
+import { DevHost } from '../soak/dev_host';
+import { listFaults } from '../soak/invariants';
+import { ErrorWatch } from '../soak/page_watch';
 
 /**
  * Hostile traffic at the running module's channel, in the dev host: replies

@@ -1,6 +1,6 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { startStack, type Stack } from '../dev/stack';
-import { startPageServer, type PageServer } from './vite_server';
+import { startStack, type Stack } from '../../dev/stack';
+import { startPageServer, type PageServer } from '../vite_server';
 
 // The web host library with the real built module in its frame, on another
 // origin than the host page, talking to the dev news server.

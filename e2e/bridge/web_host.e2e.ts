@@ -2,9 +2,9 @@ import { expect, test, type Frame, type Page } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { startNewsServer, type FaultPlan, type NewsServer } from '../dev/news_server';
-import { startStack } from '../dev/stack';
-import { startPageServer, type PageServer } from './vite_server';
+import { startNewsServer, type FaultPlan, type NewsServer } from '../../dev/news_server';
+import { startStack } from '../../dev/stack';
+import { startPageServer, type PageServer } from '../vite_server';
 
 // Two servers are two origins: the host page lives on `a`, a cross-origin module on `b`.
 let a: PageServer;
