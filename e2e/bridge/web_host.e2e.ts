@@ -1,10 +1,13 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { startNewsServer, type FaultPlan, type NewsServer } from '../../dev/news_server';
-import { startStack } from '../../dev/stack';
+import { frameAt, MODULE_PAGE, type ModuleWindow, type Outcome } from '../support/module_test_page';
 import { startPageServer, type PageServer } from '../vite_server';
+
+// The web host library (web_host/) in a real page, framing the stand-in module
+// page: which messages it takes as calls, where its replies go, and the
+// messages on the wire. What each handler's outcome becomes is a unit table
+// (web_host/answer.test.ts).
 
 // Two servers are two origins: the host page lives on `a`, a cross-origin module on `b`.
 let a: PageServer;
@@ -15,8 +18,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await Promise.all([a?.close(), b?.close()]);
 });
-
-const MODULE_PAGE = '/e2e/pages/web_host_module.html';
 
 type BodyPlan =
   | { kind: 'value' | 'async'; value: unknown }
@@ -45,17 +46,6 @@ interface HostLog {
   wire: string[];
 }
 
-/** What the module's MethodChannel made of a reply. */
-type Outcome =
-  | { value: unknown }
-  | { failure: string; code: string | null; details: unknown; hostMessage: string | null };
-
-interface Exchange {
-  /** The reply message as the module page received it, as JSON text. */
-  reply: string;
-  outcome: Outcome;
-}
-
 /** What e2e/pages/web_host.html puts on its window. */
 interface HostWindow {
   log: HostLog;
@@ -65,23 +55,6 @@ interface HostWindow {
   hostClosed(): boolean;
   addOtherFrame(src: string): void;
   ping(): void;
-}
-
-/** What e2e/pages/web_host_module.html puts on its window. */
-interface ModuleWindow {
-  ready?: boolean;
-  received: { data: unknown; json: string }[];
-  transportKind(): string;
-  call(channel: string, method: string, args?: unknown): Promise<Exchange>;
-  send(data: unknown): void;
-}
-
-async function frameAt(page: Page, url: string): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url() === url)).toBe(true);
-  const frame = page.frames().find((f) => f.url() === url);
-  if (!frame) throw new Error(`no frame at ${url}`);
-  await frame.waitForFunction(() => (window as unknown as ModuleWindow).ready === true);
-  return frame;
 }
 
 /** Opens the host page on `a` and frames the module page with the given handlers. */
@@ -97,6 +70,7 @@ const hostLog = (page: Page): Promise<HostLog> => page.evaluate(() => (window as
 
 const BODY = { token: 't-8f3a', userId: 42, 城市: '北京', flags: [true, null], nested: { lang: 'zh-CN' } };
 
+/** The replies recorded for the host integration guide; every other handler outcome is a unit case. */
 interface ReplyCase {
   name: string;
   setup: Omit<HostSetup, 'src'>;
@@ -105,7 +79,7 @@ interface ReplyCase {
   args?: unknown;
   expected: Record<string, unknown>;
   /** Saved for the host integration guide under this name. */
-  record?: string;
+  record: string;
 }
 
 const replyCases: ReplyCase[] = [
@@ -118,68 +92,12 @@ const replyCases: ReplyCase[] = [
     record: 'result',
   },
   {
-    name: 'a body that the handler resolves later',
-    setup: { body: { kind: 'async', value: { token: 'later' } } },
-    channel: 'MethodChannelPlugin',
-    method: 'getCommonRequestBody',
-    expected: { result: { token: 'later' } },
-  },
-  {
-    name: 'an empty map',
-    setup: { body: { kind: 'value', value: {} } },
-    channel: 'MethodChannelPlugin',
-    method: 'getCommonRequestBody',
-    expected: { result: {} },
-  },
-  {
-    name: 'a handler that gives nothing answers with a null result',
-    setup: { body: { kind: 'value', value: undefined } },
-    channel: 'MethodChannelPlugin',
-    method: 'getCommonRequestBody',
-    expected: { result: null },
-  },
-  {
     name: 'a thrown error with a code and details',
     setup: { body: { kind: 'throw', message: '登录已过期', fields: { code: 'E_AUTH', details: { retry: false } } } },
     channel: 'MethodChannelPlugin',
     method: 'getCommonRequestBody',
     expected: { error: { code: 'E_AUTH', message: '登录已过期', details: { retry: false } } },
     record: 'error',
-  },
-  {
-    name: 'a thrown error without a code',
-    setup: { body: { kind: 'throw', message: 'no session' } },
-    channel: 'MethodChannelPlugin',
-    method: 'getCommonRequestBody',
-    expected: { error: { code: 'error', message: 'no session', details: null } },
-  },
-  {
-    name: 'a rejection with a text',
-    setup: { body: { kind: 'reject', reason: 'host busy' } },
-    channel: 'MethodChannelPlugin',
-    method: 'getCommonRequestBody',
-    expected: { error: { code: 'error', message: 'host busy', details: null } },
-  },
-  {
-    name: 'a body that JSON cannot carry becomes an error, not a half-cloned value',
-    setup: { body: { kind: 'unclonable' } },
-    channel: 'MethodChannelPlugin',
-    method: 'getCommonRequestBody',
-    expected: { error: { code: 'error', message: 'getCommonRequestBody handler gave a value that JSON cannot carry', details: null } },
-  },
-  {
-    name: 'no body handler',
-    setup: {},
-    channel: 'MethodChannelPlugin',
-    method: 'getCommonRequestBody',
-    expected: { notImplemented: true },
-  },
-  {
-    name: 'a handler that declines with NotImplementedError',
-    setup: { body: { kind: 'notImplemented' } },
-    channel: 'MethodChannelPlugin',
-    method: 'getCommonRequestBody',
-    expected: { notImplemented: true },
   },
   {
     name: 'an unknown method',
@@ -205,22 +123,6 @@ const replyCases: ReplyCase[] = [
     args: { statusBarColor: 0 },
     expected: { result: null },
     record: 'setSystemUIOverlayStyle',
-  },
-  {
-    name: 'the status-bar request without a handler',
-    setup: {},
-    channel: 'SystemChrome',
-    method: 'setSystemUIOverlayStyle',
-    args: { statusBarColor: 0 },
-    expected: { notImplemented: true },
-  },
-  {
-    name: 'a status-bar request whose arguments are not a map',
-    setup: { statusBar: true },
-    channel: 'SystemChrome',
-    method: 'setSystemUIOverlayStyle',
-    args: 0,
-    expected: { error: { code: 'error', message: 'setSystemUIOverlayStyle expects a map of style fields', details: 0 } },
   },
 ];
 
@@ -252,14 +154,12 @@ test.describe('replies', () => {
       if (c.setup.statusBar && c.expected.result !== undefined) expect(log.styles).toEqual([c.args]);
       if (c.setup.exit) expect(log.exits).toBe(1);
 
-      if (c.record) {
-        // The exact messages on the wire, for the host integration guide.
-        const dir = join(testInfo.project.outputDir, 'web_host_messages');
-        await mkdir(dir, { recursive: true });
-        const text = `${JSON.stringify({ kind: c.record, call: log.wire[0], reply: exchange.reply }, null, 2)}\n`;
-        await writeFile(join(dir, `${c.record}.json`), text);
-        await testInfo.attach(`${c.record}.json`, { body: text, contentType: 'application/json' });
-      }
+      // The exact messages on the wire, for the host integration guide.
+      const dir = join(testInfo.project.outputDir, 'web_host_messages');
+      await mkdir(dir, { recursive: true });
+      const text = `${JSON.stringify({ kind: c.record, call: log.wire[0], reply: exchange.reply }, null, 2)}\n`;
+      await writeFile(join(dir, `${c.record}.json`), text);
+      await testInfo.attach(`${c.record}.json`, { body: text, contentType: 'application/json' });
     });
   }
 });
@@ -383,197 +283,28 @@ test('a frame that navigated to another origin gets neither the pending body nor
   await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, i.origin])).toEqual([['wrong origin', b.url]]);
 });
 
-// ---------------------------------------------------------------- the dev host page
 
-/** An origin on loopback where nothing listens: a port that was just free. */
-async function closedOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('closedOrigin: no TCP address');
-  return `http://127.0.0.1:${address.port}`;
-}
-
-test.describe('dev host page', () => {
-  let news: NewsServer;
-  test.beforeAll(async () => {
-    news = await startNewsServer();
-  });
-  test.afterAll(async () => {
-    await news?.close();
-  });
-  test.beforeEach(async () => {
-    news.setFault(null);
-  });
-
-  /** The dev host on `a`, framing the module test page, its fault switches on `news`. */
-  async function openDevHost(page: Page, newsOrigin = news.url): Promise<Frame> {
-    const query = new URLSearchParams({ news: newsOrigin, module: MODULE_PAGE });
-    await page.goto(`${a.url}/dev/host/index.html?${query.toString()}`);
-    return frameAt(page, `${a.url}${MODULE_PAGE}`);
-  }
-
-  const callBody = (frame: Frame): Promise<Exchange> =>
-    frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
-
-  const modeCases: { label: string; outcome: Outcome }[] = [
-    { label: 'an empty map', outcome: { value: {} } },
-    { label: 'a value that is not a map', outcome: { value: 'not a map' } },
-    { label: 'an error envelope', outcome: { failure: 'PlatformException', code: 'E_DEV_HOST', details: null, hostMessage: 'error chosen in the dev host' } },
-    { label: 'no handler (not implemented)', outcome: { failure: 'MissingPluginException', code: null, details: null, hostMessage: null } },
-  ];
-  for (const c of modeCases) {
-    test(`answers with ${c.label}`, async ({ page }) => {
-      const frame = await openDevHost(page);
-      await page.getByRole('radio', { name: c.label }).check();
-      expect((await callBody(frame)).outcome).toEqual(c.outcome);
-    });
-  }
-
-  test('hands over the edited body and logs the call and the reply', async ({ page }) => {
-    const frame = await openDevHost(page);
-    const body = { token: 'edited-1', 城市: '上海' };
-    await page.getByLabel('Common request body (JSON object)').fill(JSON.stringify(body));
-    const exchange = await callBody(frame);
-    expect(exchange.outcome).toEqual({ value: body });
-
-    const log = page.getByRole('log', { name: 'Channel log' });
-    await expect(log.locator('[data-kind="call"]')).toContainText('"method":"getCommonRequestBody"');
-    // The reply is logged in full except for credential values.
-    const replyEntry = log.locator('[data-kind="reply"]');
-    await expect(replyEntry).toContainText(`"id":${(JSON.parse(exchange.reply) as { id: number }).id},"result":{"token":"***","城市":"上海"}`);
-    await expect(replyEntry).not.toContainText('edited-1');
-    await page.getByRole('button', { name: 'Clear log' }).click();
-    await expect(log.locator('li')).toHaveCount(0);
-  });
-
-  test('an invalid body is shown as an error and never sent', async ({ page }) => {
-    const frame = await openDevHost(page);
-    const textarea = page.getByLabel('Common request body (JSON object)');
-    await textarea.fill('{"token": ');
-    await expect(page.locator('#body-error')).toContainText('Not valid JSON');
-    await expect(textarea).toHaveAttribute('aria-invalid', 'true');
-    expect((await callBody(frame)).outcome).toMatchObject({ failure: 'PlatformException', code: 'E_DEV_HOST_BODY' });
-
-    await textarea.fill('["a list"]');
-    await expect(page.locator('#body-error')).toContainText('must be a JSON object');
-
-    await textarea.fill('{"token":"fixed"}');
-    await expect(page.locator('#body-error')).toHaveText('');
-    await expect(textarea).toHaveAttribute('aria-invalid', 'false');
-    expect((await callBody(frame)).outcome).toEqual({ value: { token: 'fixed' } });
-  });
-
-  test('a slow answer comes later, with the body as it is then', async ({ page }) => {
-    const frame = await openDevHost(page);
-    await page.getByRole('radio', { name: 'the body below, after 3 s' }).check();
-    const answer = callBody(frame);
-    const log = page.getByRole('log', { name: 'Channel log' });
-    await expect(log.locator('[data-kind="call"]')).toHaveCount(1);
-    await expect(log.locator('[data-kind="reply"]')).toHaveCount(0);
-    await page.getByLabel('Common request body (JSON object)').fill('{"token":"while waiting"}');
-    expect((await answer).outcome).toEqual({ value: { token: 'while waiting' } });
-    await expect(log.locator('[data-kind="reply"]')).toHaveCount(1);
-  });
-
-  test('shows the status-bar request', async ({ page }) => {
-    const frame = await openDevHost(page);
-    await frame.evaluate(() => (window as unknown as ModuleWindow).call('SystemChrome', 'setSystemUIOverlayStyle', { statusBarColor: 0 }));
-    await expect(page.locator('#status-bar')).toHaveText('Status bar: statusBarColor 0x00000000');
-  });
-
-  test('exit closes the module; it can be opened again', async ({ page }) => {
-    const frame = await openDevHost(page);
+// A page the frame shows later may be any page of the module's origin, or,
+// with '*', of any origin at all: the answer must still reach only the page that asked.
+for (const origin of [undefined, '*']) {
+  test(`${origin === undefined ? 'at the module\'s origin' : 'with origin \'*\''}: a page the frame navigated to before the answer was ready gets nothing`, async ({ page }) => {
+    const frame = await openHost(page, { origin, body: { kind: 'held' } });
     await frame.evaluate(() => {
-      void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'exitVantle');
+      void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
     });
-    await expect(page.locator('iframe')).toHaveCount(0);
-    await expect(page.getByText('closed', { exact: true })).toBeVisible();
-    const reopen = page.getByRole('button', { name: 'Open the module again' });
-    await expect(reopen).toBeFocused();
-    // The module is gone before the answer: the log says it was not sent.
-    await expect(page.getByRole('log', { name: 'Channel log' }).locator('[data-kind="dropped"]')).toContainText('"result":null');
+    await expect.poll(async () => (await hostLog(page)).calls).toHaveLength(1);
 
-    await reopen.click();
-    await expect(page.getByText('closed', { exact: true })).toBeHidden();
-    const again = await frameAt(page, `${a.url}${MODULE_PAGE}`);
-    expect((await callBody(again)).outcome).toMatchObject({ value: { token: 'dev-token-0001' } });
+    // Another page of the same origin, so an origin check alone lets the body through.
+    const elsewhere = `${a.url}${MODULE_PAGE}?navigated`;
+    await frame.evaluate((url) => {
+      location.href = url;
+    }, elsewhere);
+    const moved = await frameAt(page, elsewhere);
+
+    await page.evaluate(() => (window as unknown as HostWindow).releaseBody({ token: 'secret' }));
+    await expect.poll(async () => (await hostLog(page)).replies).toHaveLength(1);
+    // The ping is posted after the reply and arrives after it: the reply never reached the new page.
+    await page.evaluate(() => (window as unknown as HostWindow).ping());
+    await expect.poll(() => moved.evaluate(() => (window as unknown as ModuleWindow).received.map((r) => r.data))).toEqual([{ ping: true }]);
   });
-
-  test('frames the module at phone size with an accessible name', async ({ page }) => {
-    await openDevHost(page);
-    const frame = page.getByTitle('News module');
-    const box = await frame.boundingBox();
-    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([375, 812]);
-  });
-
-  const faultCases: { button: string; times: string; delay: string; plan: FaultPlan; status: string }[] = [
-    { button: 'Status 500', times: '', delay: '', plan: { fault: 'status500' }, status: 'Fault: Status 500 until cleared.' },
-    { button: 'No answer', times: '2', delay: '', plan: { fault: 'noAnswer', times: 2 }, status: 'Fault: No answer for the next 2 news requests.' },
-    { button: 'Slow body', times: '1', delay: '1500', plan: { fault: 'slowBody', times: 1, delayMs: 1500 }, status: 'Fault: Slow body for the next 1 news request, 1500 ms.' },
-    // The delay only belongs to the slow faults.
-    { button: 'Malformed JSON', times: '', delay: '1500', plan: { fault: 'malformedJson' }, status: 'Fault: Malformed JSON until cleared.' },
-  ];
-  const currentFault = async (): Promise<unknown> => ((await (await fetch(`${news.url}/__dev/fault`)).json()) as { fault: unknown }).fault;
-
-  for (const c of faultCases) {
-    test(`fault switch: ${c.button}${c.times ? ` x${c.times}` : ''}`, async ({ page }) => {
-      await openDevHost(page);
-      await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
-      await page.getByLabel('Requests').fill(c.times);
-      await page.getByLabel('Delay (ms, slow faults)').fill(c.delay);
-      await page.getByRole('button', { name: c.button, exact: true }).click();
-      await expect(page.locator('#fault-status')).toHaveText(c.status);
-      expect(await currentFault()).toEqual(c.plan);
-    });
-  }
-
-  test('a switched-on fault reaches news requests; clearing it ends it', async ({ page }) => {
-    await openDevHost(page);
-    await page.getByRole('button', { name: 'Status 500', exact: true }).click();
-    await expect(page.locator('#fault-status')).toHaveText('Fault: Status 500 until cleared.');
-    const newsRequest = (): Promise<number> =>
-      fetch(`${news.url}/app/v2/common/tovin/getNews?page=1`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{}' }).then((r) => r.status);
-    expect(await newsRequest()).toBe(500);
-    await page.getByRole('button', { name: 'Clear fault' }).click();
-    await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
-    expect(await currentFault()).toBeNull();
-    expect(await newsRequest()).toBe(200);
-  });
-
-  test('a bad request count is refused before anything is sent', async ({ page }) => {
-    await openDevHost(page);
-    await page.getByLabel('Requests').fill('0');
-    await page.getByRole('button', { name: 'Status 500', exact: true }).click();
-    await expect(page.locator('#fault-status')).toContainText('“Requests” must be a whole number');
-    expect(await currentFault()).toBeNull();
-  });
-
-  test('an unreachable news server is reported, and the module still runs', async ({ page }) => {
-    const frame = await openDevHost(page, await closedOrigin());
-    await expect(page.locator('#fault-status')).toContainText('did not answer');
-    expect((await callBody(frame)).outcome).toMatchObject({ value: { token: 'dev-token-0001' } });
-  });
-
-  test('a news address that is not an http origin is refused and shown', async ({ page }) => {
-    await openDevHost(page, 'javascript:alert(1)');
-    await expect(page.getByRole('alert')).toContainText('news=javascript:alert(1) is not an http(s) origin');
-    await expect(page.locator('#news-origin')).toHaveText('http://127.0.0.1:8090');
-  });
-});
-
-test('the dev stack serves the dev host, which frames the built module and reaches the news server', async ({ page }) => {
-  test.setTimeout(120_000); // the stack builds the module first
-  const stack = await startStack();
-  try {
-    await page.goto(stack.hostUrl);
-    await expect(page.locator('#news-origin')).toHaveText(stack.newsServer.url);
-    await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
-    await expect(page.getByTitle('News module')).toHaveAttribute('src', stack.moduleUrl);
-    await page.getByRole('button', { name: 'HTML with 200', exact: true }).click();
-    await expect(page.locator('#fault-status')).toHaveText('Fault: HTML with 200 until cleared.');
-  } finally {
-    await stack.close();
-  }
-});
+}
