@@ -163,7 +163,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     options.onCall?.(call);
     void answerCall(call, options.handlers).then((content) => {
       const message: ChannelReply = { ...replyMessage(call, content), channel: call.channel };
-      options.onReply?.(message, call, post(message, route));
+      // Posted before the optional call: `onReply?.(…)` skips its arguments when there is no onReply.
+      const delivered = post(message, route);
+      options.onReply?.(message, call, delivered);
     });
   };
 
