@@ -258,44 +258,24 @@ test('calls from an origin other than the expected one are ignored', async ({ pa
   expect((await hostLog(page)).calls).toEqual([]);
 });
 
-test('a frame that navigated to another origin gets neither the pending body nor answers', async ({ page }) => {
-  const frame = await openHost(page, { body: { kind: 'held' } });
-  await frame.evaluate(() => {
-    void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
-  });
-  await expect.poll(async () => (await hostLog(page)).calls).toHaveLength(1);
-
-  const elsewhere = `${b.url}${MODULE_PAGE}?navigated`;
-  await frame.evaluate((url) => {
-    location.href = url;
-  }, elsewhere);
-  const moved = await frameAt(page, elsewhere);
-
-  await page.evaluate(() => (window as unknown as HostWindow).releaseBody({ token: 'secret' }));
-  await expect.poll(async () => (await hostLog(page)).replies).toHaveLength(1);
-  // The ping is posted after the reply and arrives after it: the reply was never delivered.
-  await page.evaluate(() => (window as unknown as HostWindow).ping());
-  await expect.poll(() => moved.evaluate(() => (window as unknown as ModuleWindow).received.map((r) => r.data))).toEqual([{ ping: true }]);
-
-  await moved.evaluate(() => {
-    void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
-  });
-  await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, i.origin])).toEqual([['wrong origin', b.url]]);
-});
-
-
-// A page the frame shows later may be any page of the module's origin, or,
-// with '*', of any origin at all: the answer must still reach only the page that asked.
-for (const origin of [undefined, '*']) {
-  test(`${origin === undefined ? 'at the module\'s origin' : 'with origin \'*\''}: a page the frame navigated to before the answer was ready gets nothing`, async ({ page }) => {
-    const frame = await openHost(page, { origin, body: { kind: 'held' } });
+// The page the frame shows when the answer is ready may be another page of the
+// module's origin, or with '*' of any origin: the answer reaches only the page that asked.
+const navigationCases: { name: string; origin?: string; to: 'same origin' | 'other origin'; itsOwnCall: 'ignored' | 'answered' }[] = [
+  { name: 'at the module\'s origin, a page of another origin', to: 'other origin', itsOwnCall: 'ignored' },
+  { name: 'at the module\'s origin, another page of that origin', to: 'same origin', itsOwnCall: 'answered' },
+  { name: 'with origin \'*\', another page of the same origin', origin: '*', to: 'same origin', itsOwnCall: 'answered' },
+  // What '*' cannot protect: the new page may ask for itself, and is answered.
+  { name: 'with origin \'*\', a page of another origin', origin: '*', to: 'other origin', itsOwnCall: 'answered' },
+];
+for (const c of navigationCases) {
+  test(`${c.name}: the frame navigated there before the answer was ready, and that page does not get it`, async ({ page }) => {
+    const frame = await openHost(page, { origin: c.origin, body: { kind: 'held' } });
     await frame.evaluate(() => {
       void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
     });
     await expect.poll(async () => (await hostLog(page)).calls).toHaveLength(1);
 
-    // Another page of the same origin, so an origin check alone lets the body through.
-    const elsewhere = `${a.url}${MODULE_PAGE}?navigated`;
+    const elsewhere = `${c.to === 'same origin' ? a.url : b.url}${MODULE_PAGE}?navigated`;
     await frame.evaluate((url) => {
       location.href = url;
     }, elsewhere);
@@ -306,5 +286,14 @@ for (const origin of [undefined, '*']) {
     // The ping is posted after the reply and arrives after it: the reply never reached the new page.
     await page.evaluate(() => (window as unknown as HostWindow).ping());
     await expect.poll(() => moved.evaluate(() => (window as unknown as ModuleWindow).received.map((r) => r.data))).toEqual([{ ping: true }]);
+
+    await moved.evaluate(() => {
+      void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
+    });
+    if (c.itsOwnCall === 'ignored') {
+      await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, i.origin])).toEqual([['wrong origin', b.url]]);
+    } else {
+      await expect.poll(async () => (await hostLog(page)).calls).toHaveLength(2);
+    }
   });
 }
