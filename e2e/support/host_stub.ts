@@ -88,12 +88,8 @@ export function defaultReplyPath(connection: StubConnection): ReplyPath {
   return 'hook';
 }
 
-declare global {
-  interface Window {
-    hostStub?: HostStub;
-    installHostStub?: (options: HostStubOptions) => HostStub;
-  }
-}
+/** The globals the stub adds to the page. */
+export type StubWindow = Window & { hostStub?: HostStub; installHostStub?: (options: HostStubOptions) => HostStub };
 
 interface Waiting {
   resolve(reply: unknown): void;
@@ -186,6 +182,6 @@ export function installHostStub(options: HostStubOptions): HostStub {
     }
   }
   if (Object.keys(handlers).length > 0) scope.webkit = { messageHandlers: handlers };
-  window.hostStub = stub;
+  (window as StubWindow).hostStub = stub;
   return stub;
 }
