@@ -8,7 +8,7 @@
  * A reply names the same channel and id and holds exactly one of
  *          "result" (absent or null: no value), "error" {code, message, details}, "notImplemented": true.
  */
-import { describeJson, isJsonMap, isJsonValue, type JsonMap, type JsonValue } from '../foundation/json';
+import { isJsonMap, isJsonValue, type JsonMap, type JsonValue } from '../foundation/json';
 
 /** The channel of the module's own calls. */
 export const METHOD_CHANNEL_PLUGIN = 'MethodChannelPlugin';
@@ -128,7 +128,7 @@ export function readReply(envelope: JsonMap): ReplyOutcome {
   if (held > 1) return { kind: 'undecodable', reason: 'it holds more than one of "result", "error" and "notImplemented"' };
   if (isPresent(error)) {
     if (!isJsonMap(error) || typeof error.code !== 'string') {
-      return { kind: 'undecodable', reason: `"error" is not an object with a text "code" (it is ${describeJson(error)})` };
+      return { kind: 'undecodable', reason: '"error" is not an object with a text "code"' };
     }
     const message = error.message ?? null;
     if (message !== null && typeof message !== 'string') {
