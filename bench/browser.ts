@@ -3,6 +3,7 @@
 // when things are drawn, every frame and every long task.
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
+import { hostStubScript } from '../e2e/support/host_stub_script';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -38,21 +39,8 @@ declare global {
 }
 
 /** Runs in the page before its own scripts. Self-contained: Playwright sends its source. */
-function installPage(args: { body: Record<string, string>; firstText: string }): void {
+function installPage(args: { firstText: string }): void {
   const scope = window as unknown as Record<string, unknown>;
-
-  // The iOS host: WKWebView message handlers that answer through window.methodChannelReply.
-  const handler = (channel: string) => ({
-    postMessage(json: string): void {
-      const call = JSON.parse(json) as { id: number; method: string };
-      const result = call.method === 'getCommonRequestBody' ? args.body : null;
-      setTimeout(() => {
-        const hook = scope.methodChannelReply;
-        if (typeof hook === 'function') hook(JSON.stringify({ channel, id: call.id, result }));
-      }, 0);
-    },
-  });
-  scope.webkit = { messageHandlers: { MethodChannelPlugin: handler('MethodChannelPlugin'), SystemChrome: handler('SystemChrome') } };
 
   let frames: number[] | undefined;
   let observer: MutationObserver | undefined;
@@ -131,7 +119,9 @@ export async function newModulePage(browser: Browser, firstText: string): Promis
   // tsx compiles with esbuild's keepNames, which wraps named functions in a
   // `__name` helper; functions sent to the page carry those calls with them.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
-  await page.addInitScript(installPage, { body: COMMON_REQUEST_BODY, firstText });
+  // The iOS host: WKWebView message handlers that answer through window.methodChannelReply.
+  await page.addInitScript({ content: hostStubScript({ connection: 'webkit', body: COMMON_REQUEST_BODY }) });
+  await page.addInitScript(installPage, { firstText });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');

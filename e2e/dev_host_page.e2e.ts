@@ -1,109 +1,193 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { Stack } from '../dev/stack';
-import { DEV_STATUS_BAR_HEIGHT, type StatusBarMode } from '../dev/host/status_bar_mode';
-import { MODULE_FRAME, moduleFrame, openDevHost, waitForModule } from './support/dev_host';
-import { useDevStack } from './support/dev_stack';
-import { waitForRows } from './support/news_list';
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import { startNewsServer, type FaultPlan, type NewsServer } from '../dev/news_server';
+import { callBody, frameAt, MODULE_PAGE, type ModuleWindow, type Outcome } from './support/module_test_page';
+import { startPageServer, type PageServer } from './vite_server';
 
-/**
- * The dev host page as a developer meets it: on a laptop and on a phone, its
- * console and its requests clean, the phone frame in view, and the phone's
- * status bar drawn the ways a native host can draw it.
- */
+// The dev host page (dev/host/): its body modes, log, status bar, exit and
+// reopen, and its fault switches on the dev news server. It frames the
+// stand-in module page, which calls it through the module's own channel.
 
-test.describe.configure({ mode: 'default', timeout: 90_000 });
+let a: PageServer;
+test.beforeAll(async () => {
+  a = await startPageServer();
+});
+test.afterAll(async () => {
+  await a?.close();
+});
 
-let stack: Stack;
-useDevStack({ stack: (s) => (stack = s), touch: () => undefined });
-
-/** Console errors and warnings of the page and its frames, and requests that failed or were answered 4xx/5xx. */
-function watchNoise(page: Page): string[] {
-  const noise: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') noise.push(`console ${m.type()}: ${m.text()}`);
-  });
-  page.on('pageerror', (e) => noise.push(`page error: ${e.message}`));
-  page.on('requestfailed', (r) => noise.push(`request failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
-  page.on('response', (r) => {
-    if (r.status() >= 400) noise.push(`${r.status()}: ${r.url()}`);
-  });
-  return noise;
+/** An origin on loopback where nothing listens: a port that was just free. */
+async function closedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('closedOrigin: no TCP address');
+  return `http://127.0.0.1:${address.port}`;
 }
 
-test.describe('on a 1280 × 800 laptop screen', () => {
-  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
-
-  test('loads without console errors or failed requests, with the whole phone in view', async ({ page }) => {
-    const noise = watchNoise(page);
-    await page.goto(stack.hostUrl);
-    await waitForRows(await moduleFrame(page));
-    // The socket of Vite's page client connects, or it would log its error by now.
-    await page.waitForTimeout(500);
-    expect(noise).toEqual([]);
-    const phone = await page.locator('#phone').boundingBox();
-    expect(phone).not.toBeNull();
-    expect(phone!.y).toBeGreaterThanOrEqual(0);
-    expect(phone!.y + phone!.height).toBeLessThanOrEqual(800);
-    expect(phone!.width).toBe(377);
-    // Still a phone's screen: as wide as before, only as tall as the window allows.
-    const frame = await page.locator(MODULE_FRAME).boundingBox();
-    expect(frame && [frame.width, frame.height >= 667]).toEqual([375, true]);
-    await page.screenshot({ path: test.info().outputPath('dev-host-1280x800.png') });
+test.describe('dev host page', () => {
+  let news: NewsServer;
+  test.beforeAll(async () => {
+    news = await startNewsServer();
   });
-});
-
-test.describe('on a phone 375 px wide', () => {
-  test('loads cleanly, scrolls only up and down, and frames the module at the full 375 × 812', async ({ page }) => {
-    const noise = watchNoise(page);
-    await openDevHost(page, stack.hostUrl);
-    await page.waitForTimeout(500);
-    expect(noise).toEqual([]);
-    expect(await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth])).toEqual([375, 375]);
-    const frame = await page.locator(MODULE_FRAME).boundingBox();
-    expect(frame && [frame.x, frame.width, frame.height]).toEqual([0, 375, 812]);
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await page.screenshot({ path: test.info().outputPath('dev-host-375.png'), fullPage: true });
+  test.afterAll(async () => {
+    await news?.close();
   });
-});
+  test.beforeEach(async () => {
+    news.setFault(null);
+  });
 
-test.describe('the phone\'s status bar', () => {
-  const modes: { mode: StatusBarMode; frameTop: number; appBarPadding: number; drawn: boolean }[] = [
-    // The module has the whole screen.
-    { mode: 'none', frameTop: 0, appBarPadding: 0, drawn: false },
-    // The WebView starts below the bar: the module needs no inset.
-    { mode: 'below', frameTop: DEV_STATUS_BAR_HEIGHT, appBarPadding: 0, drawn: true },
-    // The bar is drawn over the module, which is told its height and clears it.
-    { mode: 'over-told', frameTop: 0, appBarPadding: DEV_STATUS_BAR_HEIGHT, drawn: true },
-    // The bar is drawn over the module, which is not told: the bar covers the app bar.
-    { mode: 'over-untold', frameTop: 0, appBarPadding: 0, drawn: true },
+  /** The dev host on `a`, framing the module test page, its fault switches on `news`. */
+  async function openDevHost(page: Page, newsOrigin = news.url): Promise<Frame> {
+    const query = new URLSearchParams({ news: newsOrigin, module: MODULE_PAGE });
+    await page.goto(`${a.url}/dev/host/index.html?${query.toString()}`);
+    return frameAt(page, `${a.url}${MODULE_PAGE}`);
+  }
+
+  const modeCases: { label: string; outcome: Outcome }[] = [
+    { label: 'an empty map', outcome: { value: {} } },
+    { label: 'a value that is not a map', outcome: { value: 'not a map' } },
+    { label: 'an error envelope', outcome: { failure: 'PlatformException', code: 'E_DEV_HOST', details: null, hostMessage: 'error chosen in the dev host' } },
+    { label: 'no handler (not implemented)', outcome: { failure: 'MissingPluginException', code: null, details: null, hostMessage: null } },
   ];
-  for (const { mode, frameTop, appBarPadding, drawn } of modes) {
-    test(`${mode}: the module's frame starts ${frameTop} px down and its app bar pads ${appBarPadding} px`, async ({ page }) => {
-      const url = new URL(stack.hostUrl);
-      url.searchParams.set('statusBar', mode);
-      const frame = await openDevHost(page, url.href);
-      await expect(page.getByRole('radio', { checked: true }).and(page.locator('[name="status-bar-mode"]'))).toHaveValue(mode);
-      // From the inside of the phone's edge to the module's frame.
-      const top = await page.locator('#phone').evaluate((phone, sel) => {
-        const frameBox = phone.querySelector(sel)!.getBoundingClientRect();
-        return frameBox.top - (phone.getBoundingClientRect().top + phone.clientTop);
-      }, MODULE_FRAME);
-      expect(top).toBe(frameTop);
-      const bar = page.locator('.phone-status-bar');
-      if (drawn) expect((await bar.boundingBox())?.height).toBe(DEV_STATUS_BAR_HEIGHT);
-      else await expect(bar).toBeHidden();
-      expect(await frame.locator('.tk-app-bar').evaluate((el) => getComputedStyle(el).paddingTop)).toBe(`${appBarPadding}px`);
-      await page.screenshot({ path: test.info().outputPath(`status-bar-${mode}.png`) });
+  for (const c of modeCases) {
+    test(`answers with ${c.label}`, async ({ page }) => {
+      const frame = await openDevHost(page);
+      await page.getByRole('radio', { name: c.label }).check();
+      expect((await callBody(frame)).outcome).toEqual(c.outcome);
     });
   }
 
-  test('choosing another one restarts the module with it', async ({ page }) => {
-    await openDevHost(page, stack.hostUrl);
-    await page.getByLabel(/its height given/).check();
-    const frame = await moduleFrame(page);
-    await waitForModule(frame);
-    expect(new URL(frame.url()).searchParams.get('statusBarHeight')).toBe(String(DEV_STATUS_BAR_HEIGHT));
-    await expect(frame.locator('.tk-app-bar')).toHaveCSS('padding-top', `${DEV_STATUS_BAR_HEIGHT}px`);
-    await expect(page.getByRole('log', { name: 'Channel log' })).toContainText('status bar: over-told; restarting the module');
+  test('hands over the edited body and logs the call and the reply', async ({ page }) => {
+    const frame = await openDevHost(page);
+    const body = { token: 'edited-1', 城市: '上海' };
+    await page.getByLabel('Common request body (JSON object)').fill(JSON.stringify(body));
+    const exchange = await callBody(frame);
+    expect(exchange.outcome).toEqual({ value: body });
+
+    const log = page.getByRole('log', { name: 'Channel log' });
+    await expect(log.locator('[data-kind="call"]')).toContainText('"method":"getCommonRequestBody"');
+    // The reply is logged in full except for credential values.
+    const replyEntry = log.locator('[data-kind="reply"]');
+    await expect(replyEntry).toContainText(`"id":${(JSON.parse(exchange.reply) as { id: number }).id},"result":{"token":"***","城市":"上海"}`);
+    await expect(replyEntry).not.toContainText('edited-1');
+    await page.getByRole('button', { name: 'Clear log' }).click();
+    await expect(log.locator('li')).toHaveCount(0);
+  });
+
+  test('an invalid body is shown as an error and never sent', async ({ page }) => {
+    const frame = await openDevHost(page);
+    const textarea = page.getByLabel('Common request body (JSON object)');
+    await textarea.fill('{"token": ');
+    await expect(page.locator('#body-error')).toContainText('Not valid JSON');
+    await expect(textarea).toHaveAttribute('aria-invalid', 'true');
+    expect((await callBody(frame)).outcome).toMatchObject({ failure: 'PlatformException', code: 'E_DEV_HOST_BODY' });
+
+    await textarea.fill('["a list"]');
+    await expect(page.locator('#body-error')).toContainText('must be a JSON object');
+
+    await textarea.fill('{"token":"fixed"}');
+    await expect(page.locator('#body-error')).toHaveText('');
+    await expect(textarea).toHaveAttribute('aria-invalid', 'false');
+    expect((await callBody(frame)).outcome).toEqual({ value: { token: 'fixed' } });
+  });
+
+  test('a slow answer comes later, with the body as it is then', async ({ page }) => {
+    const frame = await openDevHost(page);
+    await page.getByRole('radio', { name: 'the body below, after 3 s' }).check();
+    const answer = callBody(frame);
+    const log = page.getByRole('log', { name: 'Channel log' });
+    await expect(log.locator('[data-kind="call"]')).toHaveCount(1);
+    await expect(log.locator('[data-kind="reply"]')).toHaveCount(0);
+    await page.getByLabel('Common request body (JSON object)').fill('{"token":"while waiting"}');
+    expect((await answer).outcome).toEqual({ value: { token: 'while waiting' } });
+    await expect(log.locator('[data-kind="reply"]')).toHaveCount(1);
+  });
+
+  test('shows the status-bar request', async ({ page }) => {
+    const frame = await openDevHost(page);
+    await frame.evaluate(() => (window as unknown as ModuleWindow).call('SystemChrome', 'setSystemUIOverlayStyle', { statusBarColor: 0 }));
+    await expect(page.locator('#status-bar')).toHaveText('Status bar: statusBarColor 0x00000000');
+  });
+
+  test('exit closes the module; it can be opened again', async ({ page }) => {
+    const frame = await openDevHost(page);
+    await frame.evaluate(() => {
+      void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'exitVantle');
+    });
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(page.getByText('closed', { exact: true })).toBeVisible();
+    const reopen = page.getByRole('button', { name: 'Open the module again' });
+    await expect(reopen).toBeFocused();
+    // The module is gone before the answer: the log says it was not sent.
+    await expect(page.getByRole('log', { name: 'Channel log' }).locator('[data-kind="dropped"]')).toContainText('"result":null');
+
+    await reopen.click();
+    await expect(page.getByText('closed', { exact: true })).toBeHidden();
+    const again = await frameAt(page, `${a.url}${MODULE_PAGE}`);
+    expect((await callBody(again)).outcome).toMatchObject({ value: { token: 'dev-token-0001' } });
+  });
+
+  test('frames the module at phone size with an accessible name', async ({ page }) => {
+    await openDevHost(page);
+    const frame = page.getByTitle('News module');
+    const box = await frame.boundingBox();
+    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([375, 812]);
+  });
+
+  const faultCases: { button: string; times: string; delay: string; plan: FaultPlan; status: string }[] = [
+    { button: 'Status 500', times: '', delay: '', plan: { fault: 'status500' }, status: 'Fault: Status 500 until cleared.' },
+    { button: 'No answer', times: '2', delay: '', plan: { fault: 'noAnswer', times: 2 }, status: 'Fault: No answer for the next 2 news requests.' },
+    { button: 'Slow body', times: '1', delay: '1500', plan: { fault: 'slowBody', times: 1, delayMs: 1500 }, status: 'Fault: Slow body for the next 1 news request, 1500 ms.' },
+    // The delay only belongs to the slow faults.
+    { button: 'Malformed JSON', times: '', delay: '1500', plan: { fault: 'malformedJson' }, status: 'Fault: Malformed JSON until cleared.' },
+  ];
+  const currentFault = async (): Promise<unknown> => ((await (await fetch(`${news.url}/__dev/fault`)).json()) as { fault: unknown }).fault;
+
+  for (const c of faultCases) {
+    test(`fault switch: ${c.button}${c.times ? ` x${c.times}` : ''}`, async ({ page }) => {
+      await openDevHost(page);
+      await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
+      await page.getByLabel('Requests').fill(c.times);
+      await page.getByLabel('Delay (ms, slow faults)').fill(c.delay);
+      await page.getByRole('button', { name: c.button, exact: true }).click();
+      await expect(page.locator('#fault-status')).toHaveText(c.status);
+      expect(await currentFault()).toEqual(c.plan);
+    });
+  }
+
+  test('a switched-on fault reaches news requests; clearing it ends it', async ({ page }) => {
+    await openDevHost(page);
+    await page.getByRole('button', { name: 'Status 500', exact: true }).click();
+    await expect(page.locator('#fault-status')).toHaveText('Fault: Status 500 until cleared.');
+    const newsRequest = (): Promise<number> =>
+      fetch(`${news.url}/app/v2/common/tovin/getNews?page=1`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{}' }).then((r) => r.status);
+    expect(await newsRequest()).toBe(500);
+    await page.getByRole('button', { name: 'Clear fault' }).click();
+    await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
+    expect(await currentFault()).toBeNull();
+    expect(await newsRequest()).toBe(200);
+  });
+
+  test('a bad request count is refused before anything is sent', async ({ page }) => {
+    await openDevHost(page);
+    await page.getByLabel('Requests').fill('0');
+    await page.getByRole('button', { name: 'Status 500', exact: true }).click();
+    await expect(page.locator('#fault-status')).toContainText('“Requests” must be a whole number');
+    expect(await currentFault()).toBeNull();
+  });
+
+  test('an unreachable news server is reported, and the module still runs', async ({ page }) => {
+    const frame = await openDevHost(page, await closedOrigin());
+    await expect(page.locator('#fault-status')).toContainText('did not answer');
+    expect((await callBody(frame)).outcome).toMatchObject({ value: { token: 'dev-token-0001' } });
+  });
+
+  test('a news address that is not an http origin is refused and shown', async ({ page }) => {
+    await openDevHost(page, 'javascript:alert(1)');
+    await expect(page.getByRole('alert')).toContainText('news=javascript:alert(1) is not an http(s) origin');
+    await expect(page.locator('#news-origin')).toHaveText('http://127.0.0.1:8090');
   });
 });
+

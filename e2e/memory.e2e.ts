@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { DETAIL } from './soak/module_driver';
 import { ModuleDriver } from './soak/module_driver';
 import { ERROR_TRAP_SCRIPT, ErrorWatch } from './soak/page_watch';
+import { hostStubScript } from './support/host_stub_script';
 
 /**
  * Memory under long use: 10,000 notices loaded page by page, then 100
@@ -18,14 +19,7 @@ const OPENINGS = 100;
 const PER_OPENING_BYTES = 20 * 1024;
 
 /** The iOS host: message handlers that answer through window.methodChannelReply. */
-const IOS_HOST = `(() => {
-  const handler = (channel) => ({ postMessage(json) {
-    const call = JSON.parse(json);
-    const result = call.method === 'getCommonRequestBody' ? { token: 'memory-test' } : null;
-    setTimeout(() => window.methodChannelReply(JSON.stringify({ channel, id: call.id, result })), 0);
-  } });
-  window.webkit = { messageHandlers: { MethodChannelPlugin: handler('MethodChannelPlugin'), SystemChrome: handler('SystemChrome') } };
-})();`;
+const IOS_HOST = hostStubScript({ connection: 'webkit', body: { token: 'memory-test' } });
 
 interface Reading {
   heap: number;
@@ -48,7 +42,7 @@ test(`${TOTAL} notices page by page and ${OPENINGS} detail openings: memory grow
   test.setTimeout(600_000);
   const errors = new ErrorWatch(page);
   await page.addInitScript(ERROR_TRAP_SCRIPT);
-  await page.addInitScript(IOS_HOST);
+  await page.addInitScript({ content: IOS_HOST });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const module = new ModuleDriver(page, cdp, async () => page.mainFrame());

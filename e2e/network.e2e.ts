@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
 import { NEWS_PATH, startNewsServer, type FaultPlan, type NewsServer } from '../dev/news_server';
 import { startPageServer, type PageServer } from './vite_server';
+import type { HostStub } from './support/host_stub';
 
 // The module's network road in Chromium: a development build baked against a
 // news server on another origin, so every request crosses CORS as it does in the WebView.
@@ -17,7 +18,7 @@ interface NetworkWindow {
   __ready?: boolean;
   __load(page: number): Promise<Loaded>;
   __address: { dev: boolean; BASE_URL: string };
-  __hostCalls: string[];
+  hostStub: HostStub;
 }
 
 const NEWS = NEWS_PATH;
@@ -68,7 +69,7 @@ test.describe('news requests from the page', () => {
       ['POST', NEWS, 3, '{"token":"tk-e2e","userId":9}'],
     ]);
     expect(sent[0].headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(await page.evaluate(() => (window as unknown as NetworkWindow).__hostCalls)).toEqual(['getCommonRequestBody']);
+    expect(await page.evaluate(() => (window as unknown as NetworkWindow).hostStub.calls().map((c) => c.method))).toEqual(['getCommonRequestBody']);
     const requestLines = [
       `请求baseUrl：${news.url}`,
       `请求url：${NEWS}`,

@@ -4,70 +4,39 @@
  *
  * The module posts calls to its parent window:
  *   {"channel": "MethodChannelPlugin", "id": 7, "method": "getCommonRequestBody", "arguments": null}
- * and the host answers each one, once, by posting to the frame's window:
+ * handing over a MessagePort with each, and the host answers each one, once,
+ * on that port (or, for a caller without one, by posting to the frame's window):
  *   {"channel": "MethodChannelPlugin", "id": 7, "result": {...}}
  *   {"channel": "MethodChannelPlugin", "id": 7, "error": {"code": "E1", "message": "...", "details": null}}
  *   {"channel": "MethodChannelPlugin", "id": 7, "notImplemented": true}
  *
  * The host accepts a call only from its own frame's window and only from the
- * origin the module is expected to run at, and it addresses every reply to that
- * origin: the common request body may hold credentials, and a frame that has
- * navigated elsewhere must not receive it.
+ * origin the module is expected to run at. The common request body may hold
+ * credentials: a reply goes only to the page that asked, never to a page the
+ * frame shows by the time the answer is ready.
  */
 import type { JsonMap, JsonValue } from '../src/toolkit/foundation/json';
-import { isJsonValue } from './json_check';
+import { answerCall, type WebHostHandlers } from './answer';
+import {
+  HOST_CHANNELS,
+  readCall,
+  replyMessage,
+  type HostChannel,
+  type MethodCallMessage,
+  type MethodReplyMessage,
+  type ReplyContent,
+  type ReplyError,
+  type SystemUiOverlayStyle,
+} from '../src/toolkit/bridge/channel_protocol';
 
-export type { JsonMap, JsonValue };
-
-/**
- * Thrown by a handler to answer "not implemented", as a host without that
- * handler would: for a host that decides per call whether it serves a method.
- */
-export class NotImplementedError extends Error {
-  override readonly name = 'NotImplementedError';
-}
-
-/** The channels the module calls on. */
-export const HOST_CHANNELS = ['MethodChannelPlugin', 'SystemChrome'] as const;
-export type HostChannel = (typeof HOST_CHANNELS)[number];
+export { answerCall, errorFrom, NotImplementedError, type WebHostHandlers } from './answer';
+export { HOST_CHANNELS };
+export type { HostChannel, JsonMap, JsonValue, ReplyContent, SystemUiOverlayStyle };
 
 /** One call from the module. */
-export interface ChannelCall {
-  channel: HostChannel;
-  /** Positive integer, unique within the module page's life. */
-  id: number;
-  method: string;
-  arguments: JsonValue;
-}
-
-export interface ChannelError {
-  code: string;
-  message: string | null;
-  details: JsonValue;
-}
-
-export type ChannelReply =
-  | { channel: HostChannel; id: number; result: JsonValue }
-  | { channel: HostChannel; id: number; error: ChannelError }
-  | { channel: HostChannel; id: number; notImplemented: true };
-
-/** What the module asks of the status bar, e.g. `{ statusBarColor: 0 }` (32-bit ARGB). */
-export type SystemUIOverlayStyle = JsonMap;
-
-export interface WebHostHandlers {
-  /**
-   * The body the module posts with every news request. The module expects a
-   * map (or null); any other JSON value reaches it and fails its call, which is
-   * what a host under test may want to show. Throw or reject to answer with an
-   * error envelope (its `code`, `message` and `details` when it has them);
-   * throw `NotImplementedError` to answer not-implemented.
-   */
-  getCommonRequestBody?: () => JsonValue | Promise<JsonValue>;
-  /** The module asks to be closed; typically calls `host.close()`. */
-  exitVantle?: () => void | Promise<void>;
-  /** The module's status-bar request, e.g. `{ statusBarColor: 0 }`. */
-  setSystemUIOverlayStyle?: (style: SystemUIOverlayStyle) => void;
-}
+export type ChannelCall = MethodCallMessage & { channel: HostChannel };
+export type ChannelError = ReplyError;
+export type ChannelReply = MethodReplyMessage & { channel: HostChannel };
 
 /** Why a message that reached the host's window was not taken as a call. */
 export type IgnoredReason = 'not from the module frame' | 'wrong origin' | 'not a call';
@@ -85,14 +54,15 @@ export interface WebHostOptions {
    * The origin the module runs at. Default: the origin of the frame's URL (the
    * page's own origin for a frame without one). Calls from any other origin are
    * ignored and replies are addressed to this origin only. `'*'` accepts calls
-   * from the frame at any origin and replies to whatever the frame shows: only
-   * for a sandboxed frame, whose origin is opaque and cannot be named.
+   * from the frame at any origin: only for a sandboxed frame, whose origin is
+   * opaque and cannot be named. Either way a reply goes to the page that asked
+   * (on the port it handed over with its call), never to one the frame shows later.
    */
   origin?: string;
   handlers: WebHostHandlers;
   /** Every accepted call, as it arrives (for logging). */
   onCall?: (call: ChannelCall) => void;
-  /** Every reply; `delivered` is false when the frame was gone by then. */
+  /** Every reply; `delivered` is false when it was not posted: the host was closed, or the page that asked is gone. */
   onReply?: (reply: ChannelReply, call: ChannelCall, delivered: boolean) => void;
   /** Every message that reached the host's window and was not taken as a call. */
   onIgnored?: (reason: IgnoredReason, data: unknown, origin: string) => void;
@@ -108,74 +78,15 @@ export interface WebHost {
   destroy(): void;
 }
 
-/** Reads a message as a call, or gives undefined when it is not a well-formed one. */
+function isHostChannel(channel: string): channel is HostChannel {
+  return (HOST_CHANNELS as readonly string[]).includes(channel);
+}
+
+/** Reads a message as a call on one of the module's channels, or gives undefined. */
 export function parseCall(data: unknown): ChannelCall | undefined {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  const m = data as Record<string, unknown>;
-  const { channel, id, method } = m;
-  if (typeof channel !== 'string' || !(HOST_CHANNELS as readonly string[]).includes(channel)) return undefined;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return undefined;
-  if (typeof method !== 'string' || method === '') return undefined;
-  if (!('arguments' in m)) return undefined;
-  const args = m.arguments;
-  if (!isJsonValue(args)) return undefined;
-  return { channel: channel as HostChannel, id, method, arguments: args };
-}
-
-/** The error envelope for a handler that threw or rejected with `thrown`. */
-export function errorFrom(thrown: unknown): ChannelError {
-  if (typeof thrown === 'string') return { code: 'error', message: thrown, details: null };
-  if (typeof thrown !== 'object' || thrown === null) {
-    return { code: 'error', message: thrown === undefined ? null : String(thrown), details: null };
-  }
-  const e = thrown as { code?: unknown; message?: unknown; details?: unknown };
-  const code = typeof e.code === 'string' && e.code !== '' ? e.code : typeof e.code === 'number' ? String(e.code) : 'error';
-  const message = typeof e.message === 'string' ? e.message : null;
-  const details = isJsonValue(e.details) ? e.details : null;
-  return { code, message, details };
-}
-
-type Outcome = { result: JsonValue } | { error: ChannelError } | { notImplemented: true };
-
-const notImplemented: Outcome = { notImplemented: true };
-
-/** Runs the handler a call names, turning what it gives or throws into the reply's content. */
-async function answer(call: ChannelCall, handlers: WebHostHandlers): Promise<Outcome> {
-  try {
-    if (call.channel === 'MethodChannelPlugin') {
-      if (call.method === 'getCommonRequestBody') {
-        const handler = handlers.getCommonRequestBody;
-        if (!handler) return notImplemented;
-        const value: unknown = await handler();
-        if (value === undefined) return { result: null };
-        if (!isJsonValue(value)) {
-          return { error: { code: 'error', message: 'getCommonRequestBody handler gave a value that JSON cannot carry', details: null } };
-        }
-        return { result: value };
-      }
-      if (call.method === 'exitVantle') {
-        const handler = handlers.exitVantle;
-        if (!handler) return notImplemented;
-        await handler();
-        return { result: null };
-      }
-      return notImplemented;
-    }
-    if (call.method === 'setSystemUIOverlayStyle') {
-      const handler = handlers.setSystemUIOverlayStyle;
-      if (!handler) return notImplemented;
-      const style = call.arguments;
-      if (typeof style !== 'object' || style === null || Array.isArray(style)) {
-        return { error: { code: 'error', message: 'setSystemUIOverlayStyle expects a map of style fields', details: style } };
-      }
-      handler(style);
-      return { result: null };
-    }
-    return notImplemented;
-  } catch (thrown) {
-    if (thrown instanceof NotImplementedError) return notImplemented;
-    return { error: errorFrom(thrown) };
-  }
+  const call = readCall(data);
+  if (!call || !isHostChannel(call.channel)) return undefined;
+  return { ...call, channel: call.channel };
 }
 
 /** The origin of `url` as postMessage names it, or undefined for an opaque one (data:, sandboxed). */
@@ -187,6 +98,9 @@ function originOf(url: string, base: string): string | undefined {
     return undefined;
   }
 }
+
+/** Where a reply goes: the asking page's own port, or the frame's window at an origin. */
+type ReplyRoute = { port: MessagePort } | { targetOrigin: string };
 
 export function createWebHost(options: WebHostOptions): WebHost {
   const doc = options.frame?.ownerDocument ?? document;
@@ -209,12 +123,18 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
   let closed = false;
 
-  const reply = (call: ChannelCall, outcome: Outcome, targetOrigin: string): void => {
-    const message = { channel: call.channel, id: call.id, ...outcome } as ChannelReply;
+  const post = (message: ChannelReply, route: ReplyRoute): boolean => {
+    if (closed) return false;
+    if ('port' in route) {
+      // The port belongs to the page that asked; a page that replaced it cannot read it.
+      route.port.postMessage(message);
+      route.port.close();
+      return true;
+    }
     const target = frame.contentWindow;
-    const delivered = !closed && target !== null;
-    if (delivered) target.postMessage(message, targetOrigin);
-    options.onReply?.(message, call, delivered);
+    if (target === null) return false;
+    target.postMessage(message, route.targetOrigin);
+    return true;
   };
 
   const onMessage = (event: MessageEvent): void => {
@@ -234,10 +154,19 @@ export function createWebHost(options: WebHostOptions): WebHost {
       options.onIgnored?.('not a call', event.data, fromOrigin);
       return;
     }
-    // With '*', answer the origin the call came from when it has a name.
-    const targetOrigin = expected === '*' ? (fromOrigin === 'null' ? '*' : fromOrigin) : expected;
+    // The module hands over a port with each call, so the reply reaches the page
+    // that asked even where its origin cannot be named. A caller without one (an
+    // older module) is answered at the frame's window: with '*', at the origin
+    // the call came from when it has a name.
+    const port = event.ports[0];
+    const route: ReplyRoute = port ? { port } : { targetOrigin: expected === '*' ? (fromOrigin === 'null' ? '*' : fromOrigin) : expected };
     options.onCall?.(call);
-    void answer(call, options.handlers).then((outcome) => reply(call, outcome, targetOrigin));
+    void answerCall(call, options.handlers).then((content) => {
+      const message: ChannelReply = { ...replyMessage(call, content), channel: call.channel };
+      // Posted before the optional call: `onReply?.(…)` skips its arguments when there is no onReply.
+      const delivered = post(message, route);
+      options.onReply?.(message, call, delivered);
+    });
   };
 
   win.addEventListener('message', onMessage);

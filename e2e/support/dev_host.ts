@@ -56,8 +56,10 @@ function recordHostCalls(): void {
   }
   const log = host.__hostCallLog;
   const native = host.__hostPostMessage;
-  const post = (message: unknown, targetOrigin: string): void => (native as (m: unknown, o: string) => void).call(host, message, targetOrigin);
-  host.postMessage = ((message: unknown, targetOrigin: string) => {
+  // The transfer list carries the port the module hands over for the reply.
+  const post = (message: unknown, targetOrigin: string, transfer?: Transferable[]): void =>
+    (native as (m: unknown, o: string, t?: Transferable[]) => void).call(host, message, targetOrigin, transfer);
+  host.postMessage = ((message: unknown, targetOrigin: string, transfer?: Transferable[]) => {
     if (isCall(message)) {
       log.push({
         channel: message.channel,
@@ -69,7 +71,7 @@ function recordHostCalls(): void {
         arrivedAt: undefined,
       });
     }
-    post(message, targetOrigin);
+    post(message, targetOrigin, transfer);
   }) as typeof host.postMessage;
 }
 

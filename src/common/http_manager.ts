@@ -1,6 +1,7 @@
 import { HttpClient } from '../toolkit/http/http_client';
 import { BaseOptions, HttpClientError, type QueryParameters } from '../toolkit/http/http_types';
-import { isJsonMap, type JsonMap, type JsonValue } from '../toolkit/foundation/json';
+import { describeValue } from '../toolkit/foundation/describe_value';
+import { isJsonMap, type JsonMap } from '../toolkit/foundation/json';
 import { Address } from './address';
 import { LogsInterceptors } from './logs_interceptor';
 import { Msg, ResultData } from './result_data';
@@ -64,11 +65,11 @@ export class HttpManager {
 /** Reads {"data": ..., "msg": {"code": ..., "message": ...}}; throws a TypeError naming what is wrong. */
 export function readEnvelope(envelope: unknown, path: string): ResultData {
   if (!isJsonMap(envelope)) {
-    throw new TypeError(`${path}: the response body is not a JSON object envelope, got ${describeBody(envelope)}`);
+    throw new TypeError(`${path}: the response body is not a JSON object envelope, got ${describeValue(envelope)}`);
   }
   const msg = envelope.msg;
   if (!isJsonMap(msg)) {
-    throw new TypeError(`${path}: the envelope's "msg" is not an object, got ${describeBody(msg)}`);
+    throw new TypeError(`${path}: the envelope's "msg" is not an object, got ${describeValue(msg)}`);
   }
   const code = readNullableText(msg, 'code', path);
   const message = readNullableText(msg, 'message', path);
@@ -79,14 +80,6 @@ function readNullableText(msg: JsonMap, key: string, path: string): string | nul
   const value = msg[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
-  throw new TypeError(`${path}: the envelope's "msg"."${key}" is not a string, got ${describeBody(value)}`);
+  throw new TypeError(`${path}: the envelope's "msg"."${key}" is not a string, got ${describeValue(value)}`);
 }
 
-function describeBody(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return value === '' ? 'an empty text' : 'text';
-  if (typeof value === 'object') return 'an object';
-  return `a ${typeof value} (${JSON.stringify(value as JsonValue)})`;
-}

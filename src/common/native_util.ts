@@ -1,4 +1,5 @@
 import type { JsonMap } from '../toolkit/foundation/json';
+import { GET_COMMON_REQUEST_BODY, METHOD_CHANNEL_PLUGIN } from '../toolkit/bridge/channel_protocol';
 import { MethodChannel, PlatformException } from '../toolkit/bridge/method_channel';
 
 function isEmptyMap(map: JsonMap): boolean {
@@ -23,7 +24,7 @@ export class NativeUtil {
   }
 
   private static _internal(): NativeUtil {
-    return new NativeUtil(new MethodChannel('MethodChannelPlugin'));
+    return new NativeUtil(new MethodChannel(METHOD_CHANNEL_PLUGIN));
   }
 
   /**
@@ -65,7 +66,7 @@ export class NativeUtil {
    */
   async getCommonRequestBody(): Promise<JsonMap> {
     if (isEmptyMap(this.commonRequestBody)) {
-      const body = (await this.getMapFromNative('getCommonRequestBody')) ?? {};
+      const body = (await this.getMapFromNative(GET_COMMON_REQUEST_BODY)) ?? {};
       if (!isEmptyMap(body) || isEmptyMap(this.commonRequestBody)) this.commonRequestBody = body;
     }
     return this.commonRequestBody;

@@ -247,10 +247,10 @@ describe('invokeMapMethod', () => {
   });
 
   it.each([
-    ['a text', 'ok', /a text/],
+    ['a text', 'ok', /holds text/],
     ['a number', 3, /a number/],
     ['a boolean', true, /a boolean/],
-    ['a list', [{ a: 1 }], /a list/],
+    ['a list', [{ a: 1 }], /an array/],
   ])('fails with a TypeError for %s', async (_label, result, described) => {
     const { transport, channel } = channelOverFake();
     const pending = channel.invokeMapMethod('exitVantle');

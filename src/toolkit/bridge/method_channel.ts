@@ -1,5 +1,7 @@
+import { describeValue } from '../foundation/describe_value';
 import { isJsonMap, type JsonMap, type JsonValue } from '../foundation/json';
-import { decodeReplyText, findTransport, type MethodCallMessage, type MethodTransport } from './method_transport';
+import { decodeReplyText, readReply, type MethodCallMessage, type ReplyOutcome } from './channel_protocol';
+import { findTransport, type MethodTransport } from './method_transport';
 
 /** The host's handler answered with an error envelope. */
 export class PlatformException extends Error {
@@ -41,53 +43,6 @@ export class ReplyDecodingException extends Error {
   ) {
     super(`cannot decode the reply to method "${method}" on channel "${channel}": ${reason}`);
   }
-}
-
-type Outcome =
-  | { kind: 'success'; value: JsonValue | null }
-  | { kind: 'error'; code: string; message: string | null; details: JsonValue | null }
-  | { kind: 'notImplemented' }
-  | { kind: 'undecodable'; reason: string };
-
-function isPresent(value: JsonValue | undefined): value is JsonValue {
-  return value !== undefined && value !== null;
-}
-
-/**
- * Reads a reply envelope. A null error or notImplemented counts as absent; a
- * success names "result" (null for no value). None of the three, more than one
- * of them, or one of the wrong shape, is not a reply.
- */
-function readEnvelope(envelope: JsonMap): Outcome {
-  const { result, error, notImplemented } = envelope;
-  if (isPresent(notImplemented) && typeof notImplemented !== 'boolean') {
-    return { kind: 'undecodable', reason: '"notImplemented" is not true or false' };
-  }
-  const held = [isPresent(result), isPresent(error), notImplemented === true].filter(Boolean).length;
-  if (held > 1) return { kind: 'undecodable', reason: 'it holds more than one of "result", "error" and "notImplemented"' };
-  if (isPresent(error)) {
-    if (!isJsonMap(error) || typeof error.code !== 'string') {
-      return { kind: 'undecodable', reason: '"error" is not an object with a text "code"' };
-    }
-    const message = error.message ?? null;
-    if (message !== null && typeof message !== 'string') {
-      return { kind: 'undecodable', reason: '"error.message" is not text' };
-    }
-    return { kind: 'error', code: error.code, message, details: error.details ?? null };
-  }
-  if (notImplemented === true) return { kind: 'notImplemented' };
-  // A bare value (say a host that resolved its reply promise with the map itself)
-  // must not pass for "no value": the body would silently post as {}.
-  if (!('result' in envelope)) {
-    return { kind: 'undecodable', reason: 'it holds none of "result", "error" and "notImplemented"' };
-  }
-  return { kind: 'success', value: result ?? null };
-}
-
-function describe(value: JsonValue): string {
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'string') return 'a text';
-  return `a ${typeof value}`;
 }
 
 interface PendingCall {
@@ -136,7 +91,7 @@ export class MethodChannel {
   async invokeMapMethod(method: string, args: JsonValue = null): Promise<JsonMap | null> {
     const value = await this.invokeMethod(method, args);
     if (value === null || isJsonMap(value)) return value;
-    throw new TypeError(`the reply to method "${method}" on channel "${this.name}" holds ${describe(value)}, not a map`);
+    throw new TypeError(`the reply to method "${method}" on channel "${this.name}" holds ${describeValue(value)}, not a map`);
   }
 
   private _send(method: string, args: JsonValue, pending: PendingCall): void {
@@ -174,7 +129,7 @@ export class MethodChannel {
     const envelope = decodeReplyText(reply);
     if (!isJsonMap(envelope) || envelope.channel !== this.name || typeof envelope.id !== 'number') return;
     if (!this._pending.has(envelope.id)) return;
-    this._settle(envelope.id, readEnvelope(envelope));
+    this._settle(envelope.id, readReply(envelope));
   }
 
   /** The host's direct answer to call `id`; it may leave out the channel and id, but may not name others. */
@@ -187,11 +142,11 @@ export class MethodChannel {
     } else if ((envelope.channel ?? this.name) !== this.name || (envelope.id ?? id) !== id) {
       this._settle(id, { kind: 'undecodable', reason: 'the host answered with a reply for another call' });
     } else {
-      this._settle(id, readEnvelope(envelope));
+      this._settle(id, readReply(envelope));
     }
   }
 
-  private _settle(id: number, outcome: Outcome): void {
+  private _settle(id: number, outcome: ReplyOutcome): void {
     const call = this._pending.get(id);
     if (!call) return; // already answered
     this._pending.delete(id);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from './method_channel';
+import { findTransport } from './method_transport';
 
 type Bag = Record<string, unknown>;
 const scope = window as unknown as Bag;
@@ -140,5 +141,81 @@ describe('methodChannelReply shared by every channel', () => {
     install('ChanA', webMessageHost().host);
     new MethodChannel('ChanA');
     expect(hook()(reply)).toBeUndefined();
+  });
+});
+
+describe('framed by a web page', () => {
+  interface FakePort {
+    onmessage: ((event: { data: unknown }) => void) | null;
+    closed: boolean;
+    close(): void;
+  }
+  const port = (): FakePort => ({ onmessage: null, closed: false, close() { this.closed = true; } });
+
+  /** A module window inside a parent page: what it posts, and how messages reach it. */
+  function framedScope({ withPorts = true } = {}) {
+    const posted: { message: unknown; targetOrigin: string; transfer: unknown[] | undefined }[] = [];
+    const parent = { postMessage: (message: unknown, targetOrigin: string, transfer?: unknown[]) => void posted.push({ message, targetOrigin, transfer }) };
+    const listeners: ((event: { source: unknown; data: unknown }) => void)[] = [];
+    const ports: FakePort[] = [];
+    const scope: Bag = {
+      parent,
+      addEventListener: (type: string, listener: (event: { source: unknown; data: unknown }) => void) => {
+        if (type === 'message') listeners.push(listener);
+      },
+    };
+    if (withPorts) {
+      scope.MessageChannel = class {
+        readonly port1 = port();
+        readonly port2 = { transferred: true };
+        constructor() {
+          ports.push(this.port1);
+        }
+      };
+    }
+    const channel = new MethodChannel('ChanF', findTransport('ChanF', scope as unknown as Window));
+    const dispatch = (source: unknown, data: unknown): void => listeners.forEach((l) => l({ source, data }));
+    return { scope, parent, posted, ports, channel, dispatch };
+  }
+
+  const callId = (posted: { message: unknown }[]): number => (posted[0].message as { id: number }).id;
+
+  it('posts each call to the parent, for any origin, handing over a port', () => {
+    const { posted, ports, channel } = framedScope();
+    expect(channel.transportKind).toBe('frame');
+    void channel.invokeMethod('m').catch(() => {});
+    expect(posted).toEqual([{ message: { channel: 'ChanF', id: callId(posted), method: 'm', arguments: null }, targetOrigin: '*', transfer: [{ transferred: true }] }]);
+    expect(ports).toHaveLength(1);
+  });
+
+  it.each([
+    ['the module window itself', (s: ReturnType<typeof framedScope>) => s.scope],
+    ['a sibling frame', () => ({ postMessage() {} })],
+    ['a frame of its own', () => ({ parent: 'the module' })],
+    ['no window at all (a port or a worker)', () => null],
+  ])('ignores a reply from %s, and takes the same reply from the parent', async (_label, sender) => {
+    const framed = framedScope();
+    const pending = framed.channel.invokeMethod('m');
+    const reply = { channel: 'ChanF', id: callId(framed.posted), result: 'from the parent' };
+    framed.dispatch(sender(framed), { ...reply, result: 'forged' });
+    framed.dispatch(sender(framed), JSON.stringify({ ...reply, result: 'forged as text' }));
+    framed.dispatch(framed.parent, reply);
+    await expect(pending).resolves.toBe('from the parent');
+  });
+
+  it('takes the reply on the port handed over with the call, and closes it', async () => {
+    const { posted, ports, channel } = framedScope();
+    const pending = channel.invokeMethod('m');
+    ports[0].onmessage?.({ data: { channel: 'ChanF', id: callId(posted), result: 'on the port' } });
+    await expect(pending).resolves.toBe('on the port');
+    expect(ports[0].closed).toBe(true);
+  });
+
+  it('posts without a port where the engine has no MessageChannel', async () => {
+    const { posted, channel, parent, dispatch } = framedScope({ withPorts: false });
+    const pending = channel.invokeMethod('m');
+    expect(posted[0].transfer).toBeUndefined();
+    dispatch(parent, { channel: 'ChanF', id: callId(posted), result: 1 });
+    await expect(pending).resolves.toBe(1);
   });
 });

@@ -1,12 +1,4 @@
-import type { JsonValue } from '../foundation/json';
-
-/** One call as it travels to the host. */
-export interface MethodCallMessage {
-  channel: string;
-  id: number;
-  method: string;
-  arguments: JsonValue;
-}
+import { decodeReplyText, REPLY_HOOK_NAME, type MethodCallMessage } from './channel_protocol';
 
 /** Which host connection a channel found. */
 export type TransportKind = 'webkit' | 'android' | 'frame' | 'none';
@@ -31,9 +23,6 @@ export interface MethodTransport {
   send(call: MethodCallMessage, json: string): PromiseLike<unknown> | undefined;
 }
 
-/** The global hook native hosts call through evaluateJavaScript. */
-export const REPLY_HOOK_NAME = 'methodChannelReply';
-
 type Bag = Record<string, unknown>;
 
 function member(target: unknown, key: string): unknown {
@@ -48,16 +37,6 @@ function member(target: unknown, key: string): unknown {
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof member(value, 'then') === 'function';
-}
-
-/** Decodes JSON text; any other value is taken as already decoded. Undefined when the text is not JSON. */
-export function decodeReplyText(reply: unknown): unknown {
-  if (typeof reply !== 'string') return reply;
-  try {
-    return JSON.parse(reply) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 // ---- the shared evaluateJavaScript hook ----------------------------------
@@ -146,19 +125,33 @@ function androidTransport(scope: Window, channel: string, host: unknown): Method
 
 /**
  * The page that frames the module. Calls carry no secret, so they go to any
- * origin; replies are taken only from the parent window itself.
+ * origin; replies are taken only from the parent window itself, or on the port
+ * handed over with the call, which only the parent received: a host that
+ * answers there reaches this very page, even after the frame has shown another.
  */
 function frameTransport(scope: Window): MethodTransport {
+  let receive: ReplyListener = () => {};
   return {
     kind: 'frame',
     listen(listener) {
+      receive = listener;
       scope.addEventListener('message', (event: MessageEvent) => {
         if (event.source !== scope.parent) return;
         listener(event.data);
       });
     },
     send(call) {
-      scope.parent.postMessage(call, '*');
+      const Channel = member(scope, 'MessageChannel');
+      if (typeof Channel !== 'function') {
+        scope.parent.postMessage(call, '*');
+        return undefined;
+      }
+      const { port1, port2 } = new (Channel as typeof MessageChannel)();
+      port1.onmessage = (event: MessageEvent) => {
+        port1.close();
+        receive(event.data);
+      };
+      scope.parent.postMessage(call, '*', [port2]);
       return undefined;
     },
   };

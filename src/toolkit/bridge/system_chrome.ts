@@ -1,11 +1,5 @@
-import type { JsonMap } from '../foundation/json';
+import { overlayStyleArguments, SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME, type SystemUiOverlayStyle } from './channel_protocol';
 import { MethodChannel } from './method_channel';
-
-/** How the host should draw the system bars; only the properties given are sent. */
-export interface SystemUiOverlayStyle {
-  /** 32-bit ARGB; 0 is transparent. */
-  statusBarColor?: number;
-}
 
 let channel: MethodChannel | undefined;
 
@@ -16,11 +10,9 @@ export class SystemChrome {
    * the handler, or one that refuses or never answers, changes nothing here.
    */
   static setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
-    const args: JsonMap = {};
-    if (style.statusBarColor !== undefined) args.statusBarColor = style.statusBarColor;
     try {
-      channel ??= new MethodChannel('SystemChrome');
-      channel.invokeMethod('setSystemUIOverlayStyle', args).catch(() => {
+      channel ??= new MethodChannel(SYSTEM_CHROME);
+      channel.invokeMethod(SET_SYSTEM_UI_OVERLAY_STYLE, overlayStyleArguments(style)).catch(() => {
         // The host's answer does not matter to the page.
       });
     } catch {

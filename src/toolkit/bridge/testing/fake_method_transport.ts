@@ -1,4 +1,5 @@
-import type { MethodCallMessage, MethodTransport, ReplyListener, TransportKind } from '../method_transport';
+import type { MethodCallMessage } from '../channel_protocol';
+import type { MethodTransport, ReplyListener, TransportKind } from '../method_transport';
 
 /**
  * A host connection for unit tests: records every call and lets the test

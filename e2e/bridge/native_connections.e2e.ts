@@ -1,64 +1,20 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { startPageServer, type PageServer } from './vite_server';
-import type { Bridge, CallOutcome } from './pages/bridge_page';
+import { startPageServer, type PageServer } from '../vite_server';
+import type { Bridge, CallOutcome } from '../pages/bridge_page';
+import type { HostStub, ReplyPath, StubConnection } from '../support/host_stub';
+import { hostStubScript } from '../support/host_stub_script';
 
-type HostKind = 'webkit-hook' | 'webkit-promise' | 'android-events' | 'android-onmessage' | 'android-interface';
-type ReplyPath = 'hook' | 'promise' | 'event';
+// The module's host bridge over each native connection a WebView offers, and
+// over a framing page: what the host sees, what each reply becomes, and that
+// hostile traffic changes no call.
+
 interface SentCall {
   channel: string;
   id: number;
   method: string;
   arguments: unknown;
 }
-interface FakeHost {
-  calls(): SentCall[];
-  resolve(id: number, reply: unknown): void;
-  reject(id: number, message: string): void;
-  emit(channel: string, data: unknown): void;
-}
-type TestWindow = Window & { bridge: Bridge; fakeHost: FakeHost; methodChannelReply?: (reply: unknown) => unknown };
-
-/**
- * Runs in the page before any of its scripts, as a native WebView injects its
- * objects: a stand-in for the host that records each call and lets the test
- * answer through the path under test.
- */
-function installFakeHost({ kind, channels }: { kind: HostKind; channels: string[] }): void {
-  const scope = window as unknown as Record<string, unknown>;
-  const sent: string[] = [];
-  const direct = new Map<number, { resolve(reply: unknown): void; reject(failure: Error): void }>();
-  const emitters = new Map<string, (data: unknown) => void>();
-  const webkitHandlers: Record<string, unknown> = {};
-  for (const name of channels) {
-    const postMessage = (json: string): Promise<unknown> | undefined => {
-      sent.push(json);
-      if (kind !== 'webkit-promise') return undefined;
-      const { id } = JSON.parse(json) as { id: number };
-      return new Promise((resolve, reject) => direct.set(id, { resolve, reject }));
-    };
-    if (kind === 'webkit-hook' || kind === 'webkit-promise') {
-      webkitHandlers[name] = { postMessage };
-    } else if (kind === 'android-events') {
-      const target = new EventTarget();
-      scope[name] = { postMessage, addEventListener: target.addEventListener.bind(target), removeEventListener: target.removeEventListener.bind(target) };
-      emitters.set(name, (data) => target.dispatchEvent(new MessageEvent('message', { data })));
-    } else if (kind === 'android-onmessage') {
-      const host: { postMessage: typeof postMessage; onmessage: ((event: { data: unknown }) => void) | null } = { postMessage, onmessage: null };
-      scope[name] = host;
-      emitters.set(name, (data) => host.onmessage?.({ data }));
-    } else {
-      scope[name] = { postMessage };
-    }
-  }
-  if (Object.keys(webkitHandlers).length > 0) scope.webkit = { messageHandlers: webkitHandlers };
-  const fakeHost: FakeHost = {
-    calls: () => sent.map((json) => JSON.parse(json) as SentCall),
-    resolve: (id, reply) => direct.get(id)?.resolve(reply),
-    reject: (id, message) => direct.get(id)?.reject(new Error(message)),
-    emit: (channel, data) => emitters.get(channel)?.(data),
-  };
-  scope.fakeHost = fakeHost;
-}
+type TestWindow = Window & { bridge: Bridge; hostStub: HostStub };
 
 let server: PageServer;
 test.beforeAll(async () => {
@@ -75,30 +31,20 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-async function openModule(page: Page, kind: HostKind | undefined): Promise<void> {
-  if (kind) await page.addInitScript(installFakeHost, { kind, channels: ['MethodChannelPlugin', 'SystemChrome'] });
+async function openModule(page: Page, connection: StubConnection | undefined): Promise<void> {
+  if (connection) await page.addInitScript({ content: hostStubScript({ connection }) });
   await page.goto(`${server.url}/e2e/pages/bridge.html`);
   await expect(page.locator('#ready')).toBeVisible();
 }
 
 const outcome = (target: Page | Frame, label: string) =>
   target.evaluate((l) => (window as unknown as TestWindow).bridge.outcome(l), label);
-const hostCalls = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).fakeHost.calls());
+const hostCalls = (page: Page): Promise<SentCall[]> => page.evaluate(() => (window as unknown as TestWindow).hostStub.calls());
 
 /** Sends `reply` to the module as the host would on `path`; returns what the host's own script saw. */
 async function reply(page: Page, path: ReplyPath, channel: string, id: number, replyValue: unknown): Promise<string> {
   return page.evaluate(
-    ({ path, channel, id, replyValue }) => {
-      const w = window as unknown as TestWindow;
-      try {
-        if (path === 'hook') return w.methodChannelReply?.(replyValue) === undefined ? 'ok' : 'returned a value';
-        if (path === 'promise') w.fakeHost.resolve(id, replyValue);
-        else w.fakeHost.emit(channel, replyValue);
-        return 'ok';
-      } catch (e) {
-        return `threw ${String(e)}`;
-      }
-    },
+    ({ path, channel, id, replyValue }) => (window as unknown as TestWindow).hostStub.deliver(replyValue, { path, channel, id }),
     { path, channel, id, replyValue },
   );
 }
@@ -116,12 +62,12 @@ async function expectNoPageErrors(target: Page | Frame, errors: string[]): Promi
 const body = { token: 'tök-1', city: '杭州', nested: { list: [1, 'two', null, true] } };
 
 test.describe('a call round trip through each native host connection', () => {
-  const cases: { name: string; kind: HostKind; path: ReplyPath; transport: string }[] = [
-    { name: 'iOS, answered through methodChannelReply', kind: 'webkit-hook', path: 'hook', transport: 'webkit' },
-    { name: 'iOS, answered by the promise postMessage returns', kind: 'webkit-promise', path: 'promise', transport: 'webkit' },
-    { name: 'Android web message listener, answered by a message event', kind: 'android-events', path: 'event', transport: 'android' },
+  const cases: { name: string; kind: StubConnection; path: ReplyPath; transport: string }[] = [
+    { name: 'iOS, answered through methodChannelReply', kind: 'webkit', path: 'hook', transport: 'webkit' },
+    { name: 'iOS, answered by the promise postMessage returns', kind: 'webkit-with-reply', path: 'direct', transport: 'webkit' },
+    { name: 'Android web message listener, answered by a message event', kind: 'android-listener', path: 'event', transport: 'android' },
     { name: 'Android object with onmessage, answered by a message', kind: 'android-onmessage', path: 'event', transport: 'android' },
-    { name: 'Android web message listener, answered through methodChannelReply', kind: 'android-events', path: 'hook', transport: 'android' },
+    { name: 'Android web message listener, answered through methodChannelReply', kind: 'android-listener', path: 'hook', transport: 'android' },
     { name: 'Android JavaScript interface, answered through methodChannelReply', kind: 'android-interface', path: 'hook', transport: 'android' },
   ];
   for (const { name, kind, path, transport } of cases) {
@@ -156,10 +102,10 @@ test.describe('a call round trip through each native host connection', () => {
 
   test('iOS: a rejected postMessage promise fails the call with a decoding error carrying its message', async ({ page }) => {
     const errors = watchErrors(page);
-    await openModule(page, 'webkit-promise');
+    await openModule(page, 'webkit-with-reply');
     await page.evaluate(() => (window as unknown as TestWindow).bridge.invoke('call', 'MethodChannelPlugin', 'getCommonRequestBody'));
     const call = await callTo(page, 'getCommonRequestBody');
-    await page.evaluate((id) => (window as unknown as TestWindow).fakeHost.reject(id, 'reply handler failed'), call.id);
+    await page.evaluate((id) => (window as unknown as TestWindow).hostStub.fail(id, 'reply handler failed'), call.id);
     await expect.poll(() => outcome(page, 'call')).toMatchObject({ state: 'failed', name: 'ReplyDecodingException', message: expect.stringContaining('reply handler failed') });
     await expectNoPageErrors(page, errors);
   });
@@ -182,10 +128,10 @@ test('without a host, calls fail with MissingPluginException and the status-bar 
 });
 
 test.describe('hostile host traffic changes no call and never throws into the page', () => {
-  const cases: { kind: HostKind; path: ReplyPath }[] = [
-    { kind: 'android-events', path: 'event' },
-    { kind: 'android-events', path: 'hook' },
-    { kind: 'webkit-hook', path: 'hook' },
+  const cases: { kind: StubConnection; path: ReplyPath }[] = [
+    { kind: 'android-listener', path: 'event' },
+    { kind: 'android-listener', path: 'hook' },
+    { kind: 'webkit', path: 'hook' },
   ];
   for (const { kind, path } of cases) {
     test(`${kind}, through ${path}`, async ({ page }) => {
@@ -195,9 +141,11 @@ test.describe('hostile host traffic changes no call and never throws into the pa
       const seenByHost: string[] = [];
       const C = 'MethodChannelPlugin';
 
-      // Before any call.
-      for (const id of [1, 2, 3]) seenByHost.push(await send(C, { channel: C, id, result: 'early' }));
-      seenByHost.push(await send(C, 'not json'));
+      // Before any call (the reply hook may not be there yet: the page has made no channel).
+      const early: string[] = [];
+      for (const id of [1, 2, 3]) early.push(await send(C, { channel: C, id, result: 'early' }));
+      early.push(await send(C, 'not json'));
+      for (const seen of early) expect(['ok', 'no reply hook']).toContain(seen);
 
       await page.evaluate(() => {
         const { bridge } = window as unknown as TestWindow;
@@ -246,7 +194,7 @@ test.describe('hostile host traffic changes no call and never throws into the pa
   }
 });
 
-test('framed by a web page: calls go to the parent, and only the parent may answer them', async ({ page }) => {
+test('framed by a web page: calls go to the parent, and a reply forged by another frame or the module\'s own window is ignored', async ({ page }) => {
   const errors = watchErrors(page);
   // The forging frame comes from another origin (localhost, not 127.0.0.1).
   const forgerOrigin = server.url.replace('127.0.0.1', 'localhost');
@@ -268,6 +216,8 @@ test('framed by a web page: calls go to the parent, and only the parent may answ
   const [call, style] = await framedCalls();
   expect(call).toEqual({ channel: 'MethodChannelPlugin', id: call.id, method: 'getCommonRequestBody', arguments: null });
   expect(style).toMatchObject({ channel: 'SystemChrome', method: 'setSystemUIOverlayStyle', arguments: { statusBarColor: 0 } });
+  // Each call hands over the port its reply may come back on.
+  expect(await page.evaluate(() => (window as unknown as { portsPerCall: number[] }).portsPerCall)).toEqual([1, 1]);
 
   // A sibling frame forges replies for the very call the host saw; the module
   // must not take them. The module page's own listener counts what arrived.
@@ -278,7 +228,11 @@ test('framed by a web page: calls go to the parent, and only the parent may answ
     'not json',
   ];
   for (const reply of forged) await forger.evaluate((r) => (window as unknown as { forge(r: unknown): void }).forge(r), reply);
-  await expect.poll(() => moduleFrame.evaluate(() => (window as unknown as TestWindow).bridge.messagesSeen())).toBeGreaterThanOrEqual(forged.length);
+  // And the module's own window posts to itself, as a script injected into it could.
+  await moduleFrame.evaluate((all) => {
+    for (const r of all) window.postMessage(r, '*');
+  }, forged);
+  await expect.poll(() => moduleFrame.evaluate(() => (window as unknown as TestWindow).bridge.messagesSeen())).toBeGreaterThanOrEqual(forged.length * 2);
   expect(await outcome(moduleFrame, 'body')).toEqual({ state: 'pending' });
 
   // Noise from the parent itself: another channel's reply, unknown ids, non-JSON.

@@ -1,6 +1,6 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { startStack, type Stack } from '../dev/stack';
-import { startPageServer, type PageServer } from './vite_server';
+import { startStack, type Stack } from '../../dev/stack';
+import { startPageServer, type PageServer } from '../vite_server';
 
 // The web host library with the real built module in its frame, on another
 // origin than the host page, talking to the dev news server.
@@ -19,14 +19,12 @@ test.beforeEach(() => {
 interface HostLog {
   calls: { channel: string; method: string }[];
   replies: { reply: Record<string, unknown>; delivered: boolean }[];
-  ignored: { reason: string }[];
   styles: unknown[];
   exits: number;
 }
 interface HostWindow {
   log: HostLog;
   startHost(setup: Record<string, unknown>): string;
-  addOtherFrame(src: string): void;
 }
 
 const BODY = { token: 'tk-77', userId: 7, city: '杭州' };
@@ -89,23 +87,6 @@ test('an unhandled method is answered not-implemented and the module carries on'
   await expect(frame.locator('.bil-row').first()).toBeVisible();
   const log = await hostLog(page);
   expect(log.replies.find((r) => r.reply.channel === 'SystemChrome')?.reply).toMatchObject({ notImplemented: true });
-});
-
-test('calls from a frame other than the module are ignored', async ({ page }) => {
-  const frame = await openModule(page, { body: { kind: 'value', value: BODY } });
-  await expect(frame.locator('.bil-row').first()).toBeVisible();
-  const callsBefore = (await hostLog(page)).calls.length;
-  await page.evaluate((src) => (window as unknown as HostWindow).addOtherFrame(src), `${host.url}/e2e/pages/web_host_module.html?forger`);
-  await expect.poll(() => page.frames().some((f) => f.url().endsWith('?forger'))).toBe(true);
-  const forger = page.frames().find((f) => f.url().endsWith('?forger'))!;
-  await forger.evaluate(() =>
-    window.parent.postMessage({ channel: 'MethodChannelPlugin', id: 1, method: 'exitVantle', arguments: null }, '*'),
-  );
-  await expect.poll(async () => (await hostLog(page)).ignored.map((i) => i.reason)).toContain('not from the module frame');
-  const log = await hostLog(page);
-  expect(log.calls.length).toBe(callsBefore);
-  expect(log.exits).toBe(0);
-  await expect(page.locator(`iframe[src="${stack.moduleUrl}"]`)).toHaveCount(1);
 });
 
 test("the list's back control asks the host to exit, and the host closes the frame", async ({ page }) => {

@@ -1,17 +1,18 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import { DEFAULT_BODY } from '../dev/host/body_source';
-import { NEWS_PATH } from '../dev/news_server';
-import { startStack, type Stack } from '../dev/stack';
-import { DevHost } from './soak/dev_host';
-import { listFaults } from './soak/invariants';
-import { ErrorWatch } from './soak/page_watch';
+import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_BODY } from '../../dev/host/body_source';
+import { NEWS_PATH } from '../../dev/news_server';
+import { startStack, type Stack } from '../../dev/stack';
+import { DevHost } from '../soak/dev_host';
+import { listFaults } from '../soak/invariants';
+import { ErrorWatch } from '../soak/page_watch';
 
 /**
  * Hostile traffic at the running module's channel, in the dev host: replies
  * for ids that were never asked, repeated replies, replies before any call,
- * enormous replies, text that is not JSON, and replies from frames that are
- * not the module's parent. None may change the module's state or throw into
- * the page; the list goes on working with the host's real body.
+ * enormous replies and text that is not JSON, all from the module's own parent
+ * (replies from other frames are refused before any of this: the framed test
+ * of native_connections.e2e.ts). None may change the module's state or throw
+ * into the page; the list goes on working with the host's real body.
  */
 
 const C = 'MethodChannelPlugin';
@@ -56,48 +57,13 @@ test.afterAll(async () => {
 
 test.use({ viewport: { width: 1280, height: 1000 } });
 
-/** Posts `messages` to the module's window from the window `from` names, in the host page. */
-async function postFrom(page: Page, from: 'parent' | 'sibling', messages: unknown[]): Promise<number> {
-  return page.evaluate(
-    ({ from, messages }) => {
-      const target = (document.getElementById('module-frame') as HTMLIFrameElement).contentWindow!;
-      let poster: (m: unknown) => void = (m) => target.postMessage(m, '*');
-      if (from === 'sibling') {
-        let sibling = document.getElementById('sibling') as HTMLIFrameElement | null;
-        if (!sibling) {
-          sibling = document.createElement('iframe');
-          sibling.id = 'sibling';
-          sibling.style.display = 'none';
-          document.body.append(sibling);
-        }
-        // A function of the sibling's own realm: the messages come from the sibling's window.
-        const post = new (sibling.contentWindow as unknown as { Function: FunctionConstructor }).Function('t', 'm', 't.postMessage(m, "*")');
-        poster = (m) => post(target, m);
-      }
-      for (const m of messages) poster(m);
-      return messages.length;
-    },
-    { from, messages },
-  );
-}
-
-/** Posts `messages` to the module's window from inside it: from itself, and from a frame of its own. */
-async function postFromInside(frame: Frame, messages: unknown[]): Promise<number> {
-  await frame.evaluate((messages) => {
-    for (const m of messages) window.postMessage(m, '*');
-    const child = document.createElement('iframe');
-    child.style.display = 'none';
-    child.name = 'forger';
-    document.body.append(child);
+/** Posts `messages` to the module's window from the host page, its parent. */
+async function postFromParent(page: Page, messages: unknown[]): Promise<number> {
+  return page.evaluate((messages) => {
+    const target = (document.getElementById('module-frame') as HTMLIFrameElement).contentWindow!;
+    for (const m of messages) target.postMessage(m, '*');
+    return messages.length;
   }, messages);
-  // Posted by script running in the child itself (the module's policy forbids building that script from text).
-  await expect.poll(() => frame.childFrames().some((f) => f.name() === 'forger')).toBe(true);
-  const child = frame.childFrames().find((f) => f.name() === 'forger');
-  await child?.evaluate((messages) => {
-    for (const m of messages) window.parent.postMessage(m, '*');
-  }, messages);
-  await frame.evaluate(() => document.querySelector('iframe[name="forger"]')?.remove());
-  return messages.length * 2;
 }
 
 test('hostile replies change nothing in the running module, and its list keeps working', async ({ page }, testInfo) => {
@@ -133,19 +99,15 @@ test('hostile replies change nothing in the running module, and its list keeps w
   const frame = await host.module.frame();
   await frame.locator('[role="list"]').waitFor({ state: 'attached' });
 
-  tried['unknown ids, duplicates, error shapes (sibling frame)'] = await postFrom(page, 'sibling', forgedReplies('sibling', 40));
-  tried['noise, enormous, non-JSON (sibling frame)'] = await postFrom(page, 'sibling', NOISE);
-  tried['unknown ids (module window and its own child frame)'] = await postFromInside(frame, forgedReplies('inside', 40));
-  tried['noise, enormous, non-JSON (parent)'] = await postFrom(page, 'parent', NOISE);
-  tried['unknown ids (parent)'] = await postFrom(page, 'parent', [1000, 1001, 5000].map((id) => ({ channel: C, id, result: { token: 'unknown-id' } })));
+  tried['noise, enormous, non-JSON (parent)'] = await postFromParent(page, NOISE);
+  tried['unknown ids (parent)'] = await postFromParent(page, [1000, 1001, 5000].map((id) => ({ channel: C, id, result: { token: 'unknown-id' } })));
 
   // The host's real answer arrives; page 1 is posted with its body.
   await expect.poll(() => stack.newsServer.requests.length, { timeout: 15_000 }).toBeGreaterThan(asked);
   await expect(frame.locator('.bil-title').first()).toHaveText(stack.newsServer.notices()[0].newsTitle as string);
 
   // Duplicates for every id the module has used so far, now that their calls are answered: dropped.
-  tried['late duplicates for answered ids (parent)'] = await postFrom(page, 'parent', forgedReplies('duplicate', 10));
-  tried['late duplicates (sibling frame)'] = await postFrom(page, 'sibling', forgedReplies('duplicate-sibling', 10));
+  tried['late duplicates for answered ids (parent)'] = await postFromParent(page, forgedReplies('duplicate', 10));
 
   // The list still pages, and every request carries the host's own body.
   const before = stack.newsServer.requests.length;

@@ -1,30 +1,14 @@
 import { expect, test, type Frame, type Page, type TestInfo } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startPageServer, type PageServer } from './vite_server';
+import type { HostStub, SentMessage, StubConnection } from '../support/host_stub';
+import { hostStubScript } from '../support/host_stub_script';
+import { startPageServer, type PageServer } from '../vite_server';
 
 // The messages a host sees, through the module's real host bridge, over each
 // kind of native connection and through the web host library. Each test checks
 // the exchange and saves it under test-results/host_messages/ for the host
 // integration guide (docs/host-integration.md), which quotes these files.
-
-type NativeKind = 'webkit' | 'webkit-with-reply' | 'android';
-
-interface Sent {
-  channel: string;
-  /** What the module handed to postMessage, exactly (JSON text). */
-  raw: string;
-  /** typeof that argument. */
-  type: string;
-}
-
-interface NativeStub {
-  sent: Sent[];
-  /** Settles the promise postMessage returned for call `id` (WKScriptMessageHandlerWithReply). */
-  settle(id: number, reply: unknown, errorMessage: string | null): void;
-  /** Posts `text` to the channel's injected object as a `message` event (JavaScriptReplyProxy.postMessage). */
-  post(channel: string, text: string): void;
-}
 
 type Outcome = { state: 'pending' } | { state: 'ok'; value: unknown } | { state: 'failed'; name: string; message: string };
 
@@ -36,54 +20,8 @@ interface ModuleWindow {
     outcome(label: string): Outcome | undefined;
   };
   received: unknown[];
-  nativeStub: NativeStub;
+  hostStub: HostStub;
   methodChannelReply?: (reply: unknown) => void;
-}
-
-/**
- * Runs before the page's scripts, as a WebView injects its objects: the
- * iOS message handlers or the Android web message listener objects for the two
- * channels, recording exactly what the module posts.
- */
-function installNativeStub(kind: NativeKind): void {
-  const scope = window as unknown as Record<string, unknown>;
-  const sent: Sent[] = [];
-  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  const targets = new Map<string, EventTarget>();
-  const handlers: Record<string, unknown> = {};
-  for (const channel of ['MethodChannelPlugin', 'SystemChrome']) {
-    const postMessage = (message: unknown): Promise<unknown> | undefined => {
-      sent.push({ channel, raw: String(message), type: typeof message });
-      if (kind !== 'webkit-with-reply') return undefined;
-      const { id } = JSON.parse(String(message)) as { id: number };
-      return new Promise((resolve, reject) => waiting.set(id, { resolve, reject }));
-    };
-    if (kind === 'android') {
-      const target = new EventTarget();
-      targets.set(channel, target);
-      scope[channel] = {
-        postMessage,
-        addEventListener: target.addEventListener.bind(target),
-        removeEventListener: target.removeEventListener.bind(target),
-      };
-    } else {
-      handlers[channel] = { postMessage };
-    }
-  }
-  if (kind !== 'android') scope.webkit = { messageHandlers: handlers };
-  const stub: NativeStub = {
-    sent,
-    settle(id, reply, errorMessage) {
-      const call = waiting.get(id);
-      waiting.delete(id);
-      if (errorMessage === null) call?.resolve(reply);
-      else call?.reject(new Error(errorMessage));
-    },
-    post(channel, text) {
-      targets.get(channel)?.dispatchEvent(new MessageEvent('message', { data: text }));
-    },
-  };
-  scope.nativeStub = stub;
 }
 
 let server: PageServer;
@@ -115,19 +53,19 @@ async function save(testInfo: TestInfo, name: string, lines: Line[]): Promise<vo
   await testInfo.attach(`${name}.txt`, { body: text, contentType: 'text/plain' });
 }
 
-async function openNative(page: Page, kind: NativeKind): Promise<void> {
-  await page.addInitScript(installNativeStub, kind);
+async function openNative(page: Page, connection: StubConnection): Promise<void> {
+  await page.addInitScript({ content: hostStubScript({ connection }) });
   await page.goto(`${server.url}/e2e/pages/host_messages.html`);
   await expect(page.locator('#ready')).toBeAttached();
   await page.waitForFunction(() => typeof (window as unknown as ModuleWindow).hostModule === 'object');
 }
 
-const sent = (page: Page): Promise<Sent[]> => page.evaluate(() => [...(window as unknown as ModuleWindow).nativeStub.sent]);
+const sent = (page: Page): Promise<SentMessage[]> => page.evaluate(() => [...(window as unknown as ModuleWindow).hostStub.sent]);
 const outcome = (target: Page | Frame, label: string) =>
   target.evaluate((l) => (window as unknown as ModuleWindow).hostModule.outcome(l), label);
 
 /** Waits for the module's call number `count` and checks its form: JSON text with exactly these members, in this order. */
-async function nextCall(page: Page, count: number): Promise<{ sent: Sent; call: { channel: string; id: number; method: string; arguments: unknown } }> {
+async function nextCall(page: Page, count: number): Promise<{ sent: SentMessage; call: { channel: string; id: number; method: string; arguments: unknown } }> {
   await expect.poll(async () => (await sent(page)).length).toBeGreaterThanOrEqual(count);
   const last = (await sent(page))[count - 1];
   expect(last.type).toBe('string');
@@ -252,7 +190,11 @@ test('overlapping calls are answered by id, in any order', async ({ page }, test
 test('iOS, message handler with reply: the reply handler answers each call', async ({ page }, testInfo) => {
   await openNative(page, 'webkit-with-reply');
   const settle = (id: number, reply: unknown, errorMessage: string | null) =>
-    page.evaluate(([i, r, e]) => (window as unknown as ModuleWindow).nativeStub.settle(i as number, r, e as string | null), [id, reply, errorMessage] as const);
+    page.evaluate(([i, r, e]) => {
+      const { hostStub } = window as unknown as ModuleWindow;
+      if (e === null) hostStub.deliver(r, { path: 'direct', id: i as number });
+      else hostStub.fail(i as number, e as string);
+    }, [id, reply, errorMessage] as const);
 
   // replyHandler(["result": body], nil): a dictionary arrives as an object; channel and id may be left out.
   await page.evaluate(() => (window as unknown as ModuleWindow).hostModule.body('body'));
@@ -275,9 +217,9 @@ test('iOS, message handler with reply: the reply handler answers each call', asy
 });
 
 test('Android, web message listener: replies through the reply proxy', async ({ page }, testInfo) => {
-  await openNative(page, 'android');
+  await openNative(page, 'android-listener');
   const post = (channel: string, reply: object) =>
-    page.evaluate(([c, text]) => (window as unknown as ModuleWindow).nativeStub.post(c, text), [channel, JSON.stringify(reply)] as const);
+    page.evaluate(([c, text]) => (window as unknown as ModuleWindow).hostStub.deliver(text, { path: 'event', channel: c }), [channel, JSON.stringify(reply)] as const);
 
   await page.evaluate(() => (window as unknown as ModuleWindow).hostModule.statusBar());
   const style = await nextCall(page, 1);
@@ -351,9 +293,9 @@ test('web host: the guide\'s example answers the module framed from another orig
 
   const lines: Line[] = [];
   log.calls.forEach((call, i) => {
-    lines.push({ from: 'module', via: 'window.parent.postMessage(call, "*")', message: call });
+    lines.push({ from: 'module', via: 'window.parent.postMessage(call, "*", [port])', message: call });
     const r = log.replies[i];
-    lines.push({ from: 'host', via: r.delivered ? 'frame.contentWindow.postMessage(reply, moduleOrigin)' : 'not posted: the frame is gone', message: r.reply });
+    lines.push({ from: 'host', via: r.delivered ? 'port.postMessage(reply), on the port that came with the call' : 'not posted: the frame is gone', message: r.reply });
   });
   await save(testInfo, 'web_host', lines);
 });

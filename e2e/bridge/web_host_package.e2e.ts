@@ -1,0 +1,109 @@
+import { expect, test } from '@playwright/test';
+import { build } from 'esbuild';
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { staticHandler } from '../../dev/static_server';
+import { callBody, frameAt, MODULE_PAGE, type ModuleWindow } from '../support/module_test_page';
+import { startPageServer, type PageServer } from '../vite_server';
+
+// The web host as a team installs it: packed, installed from the tarball into
+// a project of its own in a temporary folder (no registry), the README's
+// example type-checked there and run in a page against a framed module.
+
+const run = promisify(execFile);
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+const tsc = join(dirname(createRequire(import.meta.url).resolve('typescript/package.json')), 'bin', 'tsc');
+/** The module address the README's example names; the only thing the test changes in it. */
+const EXAMPLE_SRC = 'https://news.example.com/vantle/index.html';
+
+test.describe.configure({ mode: 'serial' });
+
+let scratch: string;
+let project: string;
+let packedFiles: string[];
+let example: string;
+let moduleServer: PageServer;
+let projectServer: Server;
+let projectUrl: string;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  scratch = await mkdtemp(join(tmpdir(), 'web-host-package-'));
+  const { stdout } = await run('npm', ['pack', '--json', '--pack-destination', scratch], { cwd: join(repo, 'web_host') });
+  // The prepack build may print before the JSON report.
+  const [packed] = JSON.parse(stdout.slice(stdout.search(/^\[/m))) as { filename: string; files: { path: string }[] }[];
+  packedFiles = packed.files.map((f) => f.path).sort();
+
+  project = join(scratch, 'project');
+  await mkdir(project);
+  await writeFile(join(project, 'package.json'), JSON.stringify({ name: 'scratch-host-page', private: true, type: 'module' }));
+  await run('npm', ['install', '--offline', '--no-audit', '--no-fund', '--ignore-scripts', join(scratch, packed.filename)], { cwd: project });
+
+  const readme = await readFile(join(repo, 'web_host', 'README.md'), 'utf8');
+  const block = /```ts\n([\s\S]*?)```/.exec(readme);
+  if (!block) throw new Error('web_host/README.md has no ```ts example');
+  example = block[1];
+  moduleServer = await startPageServer();
+  if (!example.includes(EXAMPLE_SRC)) throw new Error(`the README's example no longer frames ${EXAMPLE_SRC}`);
+  await writeFile(join(project, 'example.ts'), example.replace(EXAMPLE_SRC, `${moduleServer.url}${MODULE_PAGE}`));
+  await writeFile(
+    join(project, 'tsconfig.json'),
+    JSON.stringify({
+      compilerOptions: { target: 'ES2022', lib: ['ES2022', 'DOM'], module: 'NodeNext', moduleResolution: 'NodeNext', strict: true, noEmit: true, skipLibCheck: false, types: [] },
+      files: ['example.ts'],
+    }),
+  );
+  await writeFile(
+    join(project, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>host page</title></head>' +
+      '<body><div id="news" style="width:375px;height:600px"></div><script type="module" src="./example.js"></script></body></html>',
+  );
+
+  const files = staticHandler(project, '/');
+  projectServer = createServer((req, res) => {
+    if (!files(req, res)) res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => projectServer.listen(0, '127.0.0.1', resolve));
+  const address = projectServer.address();
+  if (address === null || typeof address === 'string') throw new Error('project server: no address');
+  projectUrl = `http://127.0.0.1:${address.port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => projectServer?.close(resolve));
+  await moduleServer?.close();
+  if (scratch) await rm(scratch, { recursive: true, force: true });
+});
+
+test('the tarball holds the built JavaScript and declarations, the protocol it imports included, and no sources', () => {
+  expect(packedFiles).toEqual(expect.arrayContaining(['package.json', 'README.md', 'dist/web_host/web_host.js', 'dist/web_host/web_host.d.ts', 'dist/src/toolkit/bridge/channel_protocol.js']));
+  expect(packedFiles.filter((f) => !['package.json', 'README.md'].includes(f) && !/^dist\/.+\.(js|d\.ts)$/.test(f))).toEqual([]);
+});
+
+test("the README's example type-checks in a project that installed only the tarball", async () => {
+  const checked = await run(process.execPath, [tsc, '-p', project]).catch((e: { stdout?: string; stderr?: string }) => ({ stdout: e.stdout ?? '', stderr: e.stderr ?? 'tsc failed' }));
+  expect(`${checked.stdout}${checked.stderr}`).toBe('');
+});
+
+test("the README's example runs there: it frames the module, hands over the body and closes on exit", async ({ page }) => {
+  // Bundled from the project alone: the package must resolve through its own exports, with nothing outside it.
+  await build({ absWorkingDir: project, entryPoints: ['example.ts'], bundle: true, format: 'esm', outfile: join(project, 'example.js'), logLevel: 'silent' });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(() => sessionStorage.setItem('token', 'tk-readme'));
+  await page.goto(`${projectUrl}/index.html`);
+  await expect(page.getByTitle('便民信息')).toBeAttached();
+  const frame = await frameAt(page, `${moduleServer.url}${MODULE_PAGE}`);
+  expect((await callBody(frame)).outcome).toEqual({ value: { token: 'tk-readme' } });
+  await frame.evaluate(() => {
+    void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'exitVantle');
+  });
+  await expect(page.locator('iframe')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
