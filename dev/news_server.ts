@@ -99,7 +99,7 @@ export const MAX_BODY_BYTES = 64 * 1024;
 /** How many requests the log keeps; the oldest go first. */
 export const MAX_RECORDED = 1000;
 
-const CONTROL_PREFIX = '/__dev/';
+export const CONTROL_PREFIX = '/__dev/';
 const FAULT_PATH = '/__dev/fault';
 const CONFIG_PATH = '/__dev/config';
 const REQUESTS_PATH = '/__dev/requests';

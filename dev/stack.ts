@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer as createViteServer, type ViteDevServer } from 'vite';
-import { startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
+import { CONTROL_PREFIX, startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
 import { checkHost, ownHosts } from './own_host';
 import { staticHandler } from './static_server';
 
@@ -34,7 +34,6 @@ export interface Stack {
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 const MODULE_PREFIX = '/module/';
-const CONTROL_PREFIX = '/__dev/';
 
 /** Passes a control request on to the news server, as a same-origin call of the dev host page. */
 export function forwardControl(req: IncomingMessage, res: ServerResponse, newsOrigin: string): void {

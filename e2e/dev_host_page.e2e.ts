@@ -1,20 +1,12 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { createServer } from 'node:http';
-import { startNewsServer, type FaultPlan, type NewsServer } from '../dev/news_server';
+import type { FaultPlan } from '../dev/news_server';
+import { expect, test, type SharedStack } from './support/fixtures';
 import { callBody, frameAt, MODULE_PAGE, type ModuleWindow, type Outcome } from './support/module_test_page';
-import { startPageServer, type PageServer } from './vite_server';
 
 // The dev host page (dev/host/): its body modes, log, status bar, exit and
 // reopen, and its fault switches on the dev news server. It frames the
 // stand-in module page, which calls it through the module's own channel.
-
-let a: PageServer;
-test.beforeAll(async () => {
-  a = await startPageServer();
-});
-test.afterAll(async () => {
-  await a?.close();
-});
 
 /** An origin on loopback where nothing listens: a port that was just free. */
 async function closedOrigin(): Promise<string> {
@@ -27,22 +19,18 @@ async function closedOrigin(): Promise<string> {
 }
 
 test.describe('dev host page', () => {
-  let news: NewsServer;
-  test.beforeAll(async () => {
-    news = await startNewsServer();
-  });
-  test.afterAll(async () => {
-    await news?.close();
-  });
-  test.beforeEach(async () => {
-    news.setFault(null);
+  // The dev stack serves the dev host and passes its fault switches on to its news server: the
+  // news server takes control calls from no other page's origin.
+  let stack: SharedStack;
+  test.beforeEach(({ stack: s }) => {
+    stack = s;
   });
 
-  /** The dev host on `a`, framing the module test page, its fault switches on `news`. */
-  async function openDevHost(page: Page, newsOrigin = news.url): Promise<Frame> {
+  /** The dev host on the stack, framing the module test page, its fault switches on `newsOrigin`. */
+  async function openDevHost(page: Page, newsOrigin = stack.origin): Promise<Frame> {
     const query = new URLSearchParams({ news: newsOrigin, module: MODULE_PAGE });
-    await page.goto(`${a.url}/dev/host/index.html?${query.toString()}`);
-    return frameAt(page, `${a.url}${MODULE_PAGE}`);
+    await page.goto(`${stack.origin}/dev/host/index.html?${query.toString()}`);
+    return frameAt(page, `${stack.origin}${MODULE_PAGE}`);
   }
 
   const modeCases: { label: string; outcome: Outcome }[] = [
@@ -125,7 +113,7 @@ test.describe('dev host page', () => {
 
     await reopen.click();
     await expect(page.getByText('closed', { exact: true })).toBeHidden();
-    const again = await frameAt(page, `${a.url}${MODULE_PAGE}`);
+    const again = await frameAt(page, `${stack.origin}${MODULE_PAGE}`);
     expect((await callBody(again)).outcome).toMatchObject({ value: { token: 'dev-token-0001' } });
   });
 
@@ -143,7 +131,7 @@ test.describe('dev host page', () => {
     // The delay only belongs to the slow faults.
     { button: 'Malformed JSON', times: '', delay: '1500', plan: { fault: 'malformedJson' }, status: 'Fault: Malformed JSON until cleared.' },
   ];
-  const currentFault = async (): Promise<unknown> => ((await (await fetch(`${news.url}/__dev/fault`)).json()) as { fault: unknown }).fault;
+  const currentFault = async (): Promise<unknown> => ((await (await fetch(`${stack.newsServer.url}/__dev/fault`)).json()) as { fault: unknown }).fault;
 
   for (const c of faultCases) {
     test(`fault switch: ${c.button}${c.times ? ` x${c.times}` : ''}`, async ({ page }) => {
@@ -162,7 +150,7 @@ test.describe('dev host page', () => {
     await page.getByRole('button', { name: 'Status 500', exact: true }).click();
     await expect(page.locator('#fault-status')).toHaveText('Fault: Status 500 until cleared.');
     const newsRequest = (): Promise<number> =>
-      fetch(`${news.url}/app/v2/common/tovin/getNews?page=1`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{}' }).then((r) => r.status);
+      fetch(`${stack.newsServer.url}/app/v2/common/tovin/getNews?page=1`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{}' }).then((r) => r.status);
     expect(await newsRequest()).toBe(500);
     await page.getByRole('button', { name: 'Clear fault' }).click();
     await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
