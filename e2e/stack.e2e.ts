@@ -32,6 +32,18 @@ function statusWithHost(url: string, host: string): Promise<number> {
 test.describe('dev stack', () => {
   test.describe.configure({ timeout: 120_000 });
 
+  test('serves the dev host, which frames the built module and switches faults on its news server', async ({ page, stack }) => {
+    await page.goto(stack.hostUrl);
+    // The dev host's fault switches go to the stack's own origin, which passes them on to the news server.
+    await expect(page.locator('#news-origin')).toHaveText(stack.origin);
+    await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
+    await expect(page.getByTitle('News module')).toHaveAttribute('src', stack.moduleUrl);
+    await page.getByRole('button', { name: 'HTML with 200', exact: true }).click();
+    await expect(page.locator('#fault-status')).toHaveText('Fault: HTML with 200 until cleared.');
+    const fault = (await (await fetch(`${stack.newsServer.url}/__dev/fault`)).json()) as { fault: unknown };
+    expect(fault.fault).toEqual({ fault: 'html200' });
+  });
+
   test('serves the built module at moduleUrl, every file of it with its type', async ({ page, stack }) => {
     const moduleFiles: { url: string; status: number; type: string }[] = [];
     page.on('response', (r) => {
