@@ -9,7 +9,7 @@ import { sampleNotice } from '../dev/sample_notices';
 import { BODY_END_MARK, bigNotices } from './big_notice';
 import type { BenchStack } from './bench_stack';
 import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
-import { profiled, type CpuProfile } from './profile';
+import { profiled, traced, type CpuProfile } from './profile';
 import { median, percentile } from './stats';
 
 export type Figures = Record<string, number>;
@@ -21,6 +21,19 @@ export interface BenchContext {
   slowdown: number;
   /** Given: the stretches that have targets run under the profiler, and their profiles go here. */
   onProfile?: ((label: string, profile: CpuProfile) => void) | undefined;
+  /** Set: the scrolls run under the tracer and their main-thread time per frame, by kind of work, joins the figures. */
+  trace?: boolean | undefined;
+}
+
+/** Runs a frame-recorded stretch, traced when the context asks; returns the frames and the work per frame by kind. */
+async function recordStretch(ctx: BenchContext, mp: ModulePage, label: string, action: () => Promise<void>): Promise<Figures> {
+  const run = (): Promise<FrameWindow> => maybeProfiled(ctx, mp, label.replace(/\W+/g, '-'), () => recordFrames(mp.page, action));
+  if (!ctx.trace) return frameFigures(label, await run());
+  const { result, summary } = await traced(mp.cdp, run);
+  const figures = frameFigures(label, result);
+  const frames = Math.max(1, figures[`${label}: frames`]);
+  for (const [kind, ms] of Object.entries(summary)) figures[`${label}: ${kind} per frame (ms)`] = ms / frames;
+  return figures;
 }
 
 /** Runs `work`, under the profiler when the context asks for profiles. */
@@ -261,12 +274,10 @@ export function steadyScroll(ctx: BenchContext, label: string, pxPerFrame: numbe
   return async (mp) => {
     await scrollToTop(mp.page);
     let distance = 0;
-    const w = await maybeProfiled(ctx, mp, label.replace(/\W+/g, '-'), () =>
-      recordFrames(mp.page, async () => {
-        distance = await scrollByFrames(mp.page, pxPerFrame, ms);
-      }),
-    );
-    return { [`${label} distance (px)`]: distance, ...frameFigures(label, w) };
+    const figures = await recordStretch(ctx, mp, label, async () => {
+      distance = await scrollByFrames(mp.page, pxPerFrame, ms);
+    });
+    return { [`${label} distance (px)`]: distance, ...figures };
   };
 }
 
@@ -274,12 +285,10 @@ export function scrolling(ctx: BenchContext, pxPerSecond: number): (mp: ModulePa
   return async (mp) => {
     await scrollToTop(mp.page);
     let distance = 0;
-    const w = await maybeProfiled(ctx, mp, 'scroll', () =>
-      recordFrames(mp.page, async () => {
-        distance = await scrollThrough(mp.page, pxPerSecond);
-      }),
-    );
-    return { 'scroll distance (px)': distance, ...frameFigures('scroll', w) };
+    const figures = await recordStretch(ctx, mp, 'scroll', async () => {
+      distance = await scrollThrough(mp.page, pxPerSecond);
+    });
+    return { 'scroll distance (px)': distance, ...figures };
   };
 }
 

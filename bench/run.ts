@@ -4,11 +4,13 @@
 // the whole result to bench/results/<time>.json.
 //
 //   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail]
-//                        [--scroll-speed PX] [--slowdown N] [--profile]
+//                        [--scroll-speed PX] [--slowdown N] [--profile] [--trace]
 //
 // --quick: one run, 10 detail openings. --scroll-speed: pixels a second of the
 // top-to-bottom scroll at 10,000 notices (default 20,000: about 330 px a frame).
-// --slowdown: the CPU slow-down factor (default 4).
+// --slowdown: the CPU slow-down factor (default 4). --trace: the scrolls run
+// under Chromium's tracer, and each frame's main-thread time by kind of work
+// (script, style, layout, paint, forced layout) joins the figures.
 // --profile builds the bundle unminified, runs the scroll, the pull-to-refresh
 // and the first detail opening under the profiler, prints where their time
 // went and saves each profile (open it in Chromium's DevTools, Performance).
@@ -34,10 +36,11 @@ interface Options {
   bodyBytes: number;
   profile: boolean;
   slowdown: number;
+  trace: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { runs: 3, only: [...GROUPS], openings: 50, scrollPxPerSecond: 20_000, bodyBytes: 100 * 1024, profile: false, slowdown: CPU_SLOWDOWN };
+  const options: Options = { runs: 3, only: [...GROUPS], openings: 50, scrollPxPerSecond: 20_000, bodyBytes: 100 * 1024, profile: false, slowdown: CPU_SLOWDOWN, trace: false };
   let runsGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -55,6 +58,8 @@ function parseArgs(argv: string[]): Options {
     } else if (arg === '--slowdown') {
       options.slowdown = Number(value());
       if (!(options.slowdown >= 1)) throw new Error('bench: --slowdown takes a CPU slow-down factor, 1 or more');
+    } else if (arg === '--trace') {
+      options.trace = true;
     } else if (arg === '--profile') {
       options.profile = true;
     } else if (arg === '--runs') {
@@ -67,7 +72,7 @@ function parseArgs(argv: string[]): Options {
       if (unknown.length > 0) throw new Error(`bench: --only takes ${GROUPS.join(', ')}; got ${unknown.join(', ')}`);
       options.only = names as Group[];
     } else {
-      throw new Error(`bench: unknown argument ${arg} (use --runs N, --quick, --only ${GROUPS.join(',')}, --scroll-speed PX, --slowdown N, --profile)`);
+      throw new Error(`bench: unknown argument ${arg} (use --runs N, --quick, --only ${GROUPS.join(',')}, --scroll-speed PX, --slowdown N, --profile, --trace)`);
     }
   }
   return options;
@@ -199,7 +204,7 @@ async function main(): Promise<void> {
   console.error('bench: building the production bundle and starting the news server…');
   const stack = await startBenchStack({ readable: options.profile });
   const browser = await launchChromium();
-  const ctx: BenchContext = { browser, stack, slowdown: options.slowdown, onProfile: options.profile ? saveProfile(resultsDir, stamp) : undefined };
+  const ctx: BenchContext = { browser, stack, slowdown: options.slowdown, trace: options.trace, onProfile: options.profile ? saveProfile(resultsDir, stamp) : undefined };
   const results: Results = {};
   const errors: Partial<Record<Group, string>> = {};
   let startupFiles: StartupFile[] = [];
