@@ -43,9 +43,7 @@ export function BusInformationListPage({ createState }: BusInformationListPagePr
   const width = useScreenWidth();
   const bannerHeight = (width - 22) * 0.37;
   const items = state.items ?? noItems;
-  const { footerText } = state;
-  // The style object is new on every scroll step; its values are what counts.
-  const { color: footerColor, fontSize: footerSize } = state.footerStyle;
+  const { footerText, footerStyle } = state;
 
   // The detail body's renderer is not part of start-up: fetch it when the
   // browser is idle after the first rows are drawn, never before them.
@@ -83,8 +81,7 @@ export function BusInformationListPage({ createState }: BusInformationListPagePr
         </RefreshIndicator>
       </Card>
     );
-    // `itemCount` catches rows appended in place.
-  }, [items, itemCount, footerText, footerColor, footerSize, navigator, labels, state, rows]);
+  }, [items, footerText, footerStyle, navigator, labels, state, rows]);
 
   return (
     <Scaffold appBar={appBar}>
