@@ -252,15 +252,16 @@ test.describe('no write to the offset while a finger or a fling moves the list',
       await fling(page, 400, 3);
       await expect.poll(async () => (await snapshot(page)).scrollTop).toBeLessThan(60000 - 1000);
       await waitForRest(page, '[role="list"]');
+      if (anchoring === 'the list itself') {
+        // The rows above were drawn at other heights than estimated: the list corrects the offset, once at rest
+        // (a timer after the last scroll event, which a busy machine may run late).
+        await expect.poll(() => page.evaluate(() => window.offsetLog.events.some((e) => e.kind === 'write'))).toBe(true);
+      }
       const log = await page.evaluate(() => window.offsetLog);
       expect(log.events.filter((e) => e.kind === 'scroll').length).toBeGreaterThan(10);
       expect(writesWhileMoving(log)).toEqual([]);
       const rest = await snapshot(page);
       expect(rest.covered).toBe(true);
-      if (anchoring === 'the list itself') {
-        // The rows above were drawn at other heights than estimated: the list corrected the offset, at rest.
-        expect(log.events.some((e) => e.kind === 'write')).toBe(true);
-      }
       expect(rest.firstInView!.index).toBeLessThan(reference.index);
     });
   }

@@ -83,18 +83,22 @@ export function BusInformationListPage({ createState }: BusInformationListPagePr
     );
   }, [items, footerText, footerStyle, navigator, labels, state, rows]);
 
-  return (
-    <Scaffold appBar={appBar}>
-      <div class="bil-banner" style={{ height: `${bannerHeight}px` }}>
-        <img class="bil-banner-image" src="images/blxxbanner.png" alt="" decoding="async" />
-      </div>
-      <div class="bil-card-slot">{card}</div>
-      {/* The footer row exists only while it is near the view, and a live region
-          announces changes only once it is in place: this one always is. */}
-      <div class="bil-announcer" role="status" aria-live="polite">
-        {footerText}
-      </div>
-    </Scaffold>
+  // A scroll step that changes no footer text draws what was drawn: the same vnode.
+  return useMemo(
+    () => (
+      <Scaffold appBar={appBar}>
+        <div class="bil-banner" style={{ height: `${bannerHeight}px` }}>
+          <img class="bil-banner-image" src="images/blxxbanner.png" alt="" decoding="async" />
+        </div>
+        <div class="bil-card-slot">{card}</div>
+        {/* The footer row exists only while it is near the view, and a live region
+            announces changes only once it is in place: this one always is. */}
+        <div class="bil-announcer" role="status" aria-live="polite">
+          {footerText}
+        </div>
+      </Scaffold>
+    ),
+    [appBar, bannerHeight, card, footerText],
   );
 }
 

@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { ListViewport } from './list_viewport';
+import { createListViewport, type ListViewport } from './list_viewport';
 import type { ScrollController } from './scroll_controller';
 import { ScrollHostContext } from './scroll_host';
-import { ScrollMotion, watchScrollMotion } from './scroll_motion';
+import { createScrollMotion, watchScrollMotion, type ScrollMotion } from './scroll_motion';
 import './list_view.css';
 
 export interface ListViewProps {
@@ -42,6 +42,12 @@ interface Wiring {
   anchors: boolean;
 }
 
+interface DrawnRow {
+  content: VNode | string | null;
+  setSize: number;
+  vnode: VNode;
+}
+
 function nextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn);
   else setTimeout(fn, 0);
@@ -66,7 +72,7 @@ export function ListView({
   const [, setDrawing] = useState(0);
   const reportScrollHost = useContext(ScrollHostContext);
   const wiring = useMemo<Wiring>(() => {
-    const motion = new ScrollMotion();
+    const motion = createScrollMotion();
     const w: Wiring = {
       el: null,
       ref: (el) => {
@@ -74,13 +80,17 @@ export function ListView({
       },
       motion,
       anchors: engineSupportsAnchoring,
-      viewport: new ListViewport(
+      viewport: createListViewport(
         {
           readView: () => (w.el ? { top: w.el.scrollTop, height: w.el.clientHeight } : { top: 0, height: 0 }),
           requestDraw: () => setDrawing((v) => v + 1),
           requestFrame: nextFrame,
           moveOffset: (px) => {
             if (w.el) w.el.scrollTop += px;
+          },
+          placeTopSpacer: (px) => {
+            const spacer = w.el?.firstElementChild;
+            if (spacer instanceof HTMLElement) spacer.style.height = `${px}px`;
           },
         },
         {
@@ -128,11 +138,11 @@ export function ListView({
     // The view is read in the capture phase, before any scroll listener (the
     // controller's included) redraws, and the range is taken after them.
     const onScrollRead = (): void => viewport.viewRead();
+    const onRest = (): void => viewport.atRest();
     const onScroll = (): void => {
       viewport.sync();
       wiring.motion.whenAtRest(onRest);
     };
-    const onRest = (): void => viewport.atRest();
     el.addEventListener('scroll', onScrollRead, { capture: true, passive: true });
     el.addEventListener('scroll', onScroll, { passive: true });
     const stopMotion = watchScrollMotion(el, wiring.motion);
@@ -193,14 +203,28 @@ export function ListView({
   useLayoutEffect(() => viewport.sync(), [itemCount]);
 
   const { start, end, top, bottom } = viewport.layout();
+  // A row whose content and set size are as last drawn is handed back as the
+  // same vnode, which Preact skips without looking inside; only rows drawn now are kept.
+  const drawnRows = useMemo(() => new Map<number, DrawnRow>(), []);
   const rows: VNode[] = [];
   for (let i = start; i < end; i++) {
-    rows.push(
-      <div key={i} class="tk-list-row" role="listitem" data-index={i} aria-posinset={i + 1} aria-setsize={itemCount}>
-        {itemBuilder(i)}
-      </div>,
-    );
+    const content = itemBuilder(i);
+    let row = drawnRows.get(i);
+    if (!row || row.content !== content || row.setSize !== itemCount) {
+      row = {
+        content,
+        setSize: itemCount,
+        vnode: (
+          <div key={i} class="tk-list-row" role="listitem" data-index={i} aria-posinset={i + 1} aria-setsize={itemCount}>
+            {content}
+          </div>
+        ),
+      };
+      drawnRows.set(i, row);
+    }
+    rows.push(row.vnode);
   }
+  for (const i of drawnRows.keys()) if (i < start || i >= end) drawnRows.delete(i);
 
   return (
     <div

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ListViewport, type ViewportLayout } from './list_viewport';
-import { REST_MS, ScrollMotion, type MotionTimer } from './scroll_motion';
+import { createListViewport, type ListViewport, type ViewportLayout } from './list_viewport';
+import { createScrollMotion, REST_MS, type MotionTimer } from './scroll_motion';
 
 class FakeTimer implements MotionTimer {
   private _pending: (() => void)[] = [];
@@ -27,7 +27,7 @@ class SimulatedList {
   top = 0;
   readonly height = 600;
   readonly timer = new FakeTimer();
-  readonly motion = new ScrollMotion(this.timer);
+  readonly motion = createScrollMotion(this.timer);
   readonly writes: number[] = [];
   drawn: ViewportLayout = { start: 0, end: 0, top: 0, bottom: 0 };
   draws = 0;
@@ -40,7 +40,7 @@ class SimulatedList {
     readonly trueHeight: (index: number) => number,
     engineAnchors = false,
   ) {
-    this.viewport = new ListViewport(
+    this.viewport = createListViewport(
       {
         readView: () => ({ top: this.top, height: this.height }),
         requestDraw: () => (this._drawAsked = true),
@@ -48,6 +48,9 @@ class SimulatedList {
         moveOffset: (px) => {
           this.writes.push(px);
           this.top += px;
+        },
+        placeTopSpacer: (px) => {
+          this.drawn = { ...this.drawn, top: px };
         },
       },
       { estimatedRowHeight: 50, overscan: 200, engineAnchors, initialViewHeight: 800, motion: this.motion },
@@ -57,7 +60,10 @@ class SimulatedList {
     this.viewport.viewRead();
   }
 
-  /** The drawing, then the engine's layout: drawn rows report their heights, and the next frame runs. */
+  /** Where the first row in view was on screen after each measurement: the frame a person sees. */
+  readonly painted: { index: number; top: number }[] = [];
+
+  /** The drawing, then the engine's layout: drawn rows report their heights, and the frame is painted. */
   draw(): void {
     this._drawAsked = false;
     this.drawn = this.viewport.layout();
@@ -66,6 +72,10 @@ class SimulatedList {
     const rows = [];
     for (let i = this.drawn.start; i < this.drawn.end; i++) rows.push({ index: i, height: this.trueHeight(i) });
     this.viewport.measured(rows);
+    if (this.drawn.end > this.drawn.start) {
+      const index = this.firstInView();
+      this.painted.push({ index, top: this.rowTop(index)! });
+    }
   }
 
   /** Runs frames and drawings until nothing more is asked for. */
@@ -85,6 +95,11 @@ class SimulatedList {
     this.motion.scrolled();
     this.viewport.viewRead();
     this.viewport.sync();
+    this.settle();
+  }
+
+  /** No scroll event for a while: the list's rest. */
+  still(): void {
     this.motion.whenAtRest(() => this.viewport.atRest());
     this.settle();
   }
@@ -155,9 +170,12 @@ describe('ListViewport', () => {
       for (let k = 0; k < steps; k++) {
         const index = list.firstInView();
         const top = list.rowTop(index)!;
+        const frames = list.painted.length;
         list.scrollTo(list.top - 150);
         seen.push({ index, top: list.rowTop(index)! - top });
         expect(list.covered()).toBe(true);
+        // Also in every frame painted on the way, not only once things settled.
+        for (const p of list.painted.slice(frames)) if (p.index === index) expect(p.top - top).toBeCloseTo(150, 6);
       }
       return seen;
     }
@@ -183,8 +201,8 @@ describe('ListViewport', () => {
       const index = list.firstInView();
       const top = list.rowTop(index);
       list.timer.elapse(); // REST_MS without a scroll event
-      list.settle();
-      expect(list.writes.length).toBe(writesBefore + 1);
+      list.still();
+      expect(list.writes.length).toBeGreaterThan(writesBefore);
       expect(list.viewport.heldShift).toBe(0);
       expect(list.rowTop(index)).toBeCloseTo(top!, 6);
       // The spacer above is again what the rows above add up to.

@@ -23,8 +23,10 @@ export interface ViewportHost {
   requestDraw(): void;
   /** Runs `callback` before the next frame's layout. */
   requestFrame(callback: () => void): void;
-  /** Moves the offset by `px` (only ever at rest, right after a drawing). */
+  /** Moves the offset by `px`; never while a finger or a fling moves the list. */
   moveOffset(px: number): void;
+  /** Sets the height of the spacer above the rows at once, ahead of the next drawing. */
+  placeTopSpacer(px: number): void;
 }
 
 export interface ViewportOptions {
@@ -53,138 +55,143 @@ export interface ViewportLayout extends RowRange {
   bottom: number;
 }
 
-export class ListViewport {
+export interface ListViewport {
   readonly extents: RowExtents;
+  /** Pixels drawn beyond each edge of the view. */
   overscan: number;
-  private _range: RowRange;
-  private _view: ViewGeometry | undefined;
+  readonly range: RowRange;
   /**
    * Height that rows above the view gained (or lost) since they were first
    * laid out, held back from the top spacer so the view stays still without a
    * write to the offset; given back, with the matching offset, at rest.
    */
-  private _shift = 0;
-  /** The offset correction the drawing in progress carries, for `drawn`. */
-  private _fix = 0;
-  private _measuredSinceDraw = false;
-  private _frameAsked = false;
-  private _disposed = false;
-
-  constructor(
-    private readonly _host: ViewportHost,
-    private readonly _options: ViewportOptions,
-  ) {
-    this.extents = new RowExtents(_options.estimatedRowHeight);
-    this.overscan = _options.overscan;
-    this._range = { start: 0, end: 0 };
-  }
-
-  get range(): RowRange {
-    return this._range;
-  }
-
-  /** Rows held back from the top spacer (see `_shift`); 0 at rest. */
-  get heldShift(): number {
-    return this._shift;
-  }
-
+  readonly heldShift: number;
   /** A new row count. The first one also takes the rows for a first screenful. */
-  setCount(count: number): void {
-    const first = this.extents.count === 0 && this._range.end === 0 && this._view === undefined;
-    this.extents.setCount(count);
-    if (first) this._range = this.extents.rangeFor(0, this._options.initialViewHeight + this.overscan);
-  }
-
+  setCount(count: number): void;
   /** Reads where the view is. */
-  viewRead(): void {
-    this._view = this._host.readView();
-  }
-
+  viewRead(): void;
   /** Takes the range for the view last read; reads no layout. */
-  sync(): void {
-    const view = this._view;
-    if (!view) return;
-    const top = Math.max(0, view.top + this._shift);
-    const next = this.extents.rangeFor(top - this.overscan, top + view.height + this.overscan);
-    if (next.start !== this._range.start || next.end !== this._range.end) {
-      this._range = next;
-      this._host.requestDraw();
-    }
-  }
-
+  sync(): void;
   /**
    * Rows reported their height. Measurements of one frame are drawn together,
    * at the next frame before its layout; a scroll in between draws them already.
    */
-  measured(rows: Iterable<RowMeasurement>): void {
-    let firstInView = 0;
-    if (!this._options.engineAnchors) {
-      // The layout is clean here (after the engine's own); the offset it reports is the drawn one.
-      this._view = this._host.readView();
-      firstInView = this.extents.indexAt(this._view.top + this._shift);
-    }
-    let changed = false;
-    let gainedAbove = 0;
-    for (const { index, height } of rows) {
-      const before = this.extents.sizeOf(index);
-      if (!this.extents.setSize(index, height)) continue;
-      changed = true;
-      if (index < firstInView) gainedAbove += height - before;
-    }
-    this.extents.settleEstimate();
-    if (!changed) return;
-    this._shift += gainedAbove;
-    this._measuredSinceDraw = true;
-    this._askFrame();
-  }
-
+  measured(rows: Iterable<RowMeasurement>): void;
   /** The scroll came to rest: what was held back goes to the offset. */
-  atRest(): void {
-    if (this._shift !== 0) this._host.requestDraw();
-  }
-
+  atRest(): void;
   /**
-   * What to draw now. At rest a held-back shift goes into the top spacer, and
-   * `drawn` moves the offset by as much, so nothing in view moves.
+   * What to draw now. When nothing moves the list a held-back shift goes into
+   * the top spacer, and `drawn` moves the offset by as much, so nothing in view moves.
    */
-  layout(): ViewportLayout {
-    const count = this.extents.count;
-    if (this._shift !== 0 && !this._options.motion.moving) {
-      this._fix += this._shift;
-      this._shift = 0;
-    }
-    const start = Math.min(this._range.start, count);
-    const end = Math.min(this._range.end, count);
-    const natural = this.extents.offsetOf(start);
-    // A spacer has no negative height: near the top the rows move by what is left.
-    const top = Math.max(0, natural - this._shift);
-    const bottom = Math.max(0, this.extents.totalHeight - this.extents.offsetOf(end));
-    return { start, end, top, bottom };
-  }
-
+  layout(): ViewportLayout;
   /** The drawing from `layout` is in the DOM. */
-  drawn(): void {
-    this._measuredSinceDraw = false;
-    if (this._fix !== 0) {
-      const fix = this._fix;
-      this._fix = 0;
-      this._host.moveOffset(fix);
-      if (this._view) this._view = { top: this._view.top + fix, height: this._view.height };
-    }
-  }
+  drawn(): void;
+  dispose(): void;
+}
 
-  dispose(): void {
-    this._disposed = true;
-  }
+export function createListViewport(host: ViewportHost, options: ViewportOptions): ListViewport {
+  const extents = new RowExtents(options.estimatedRowHeight);
+  let range: RowRange = { start: 0, end: 0 };
+  let view: ViewGeometry | undefined;
+  let shift = 0;
+  /** The offset correction the drawing in progress carries, for `drawn`. */
+  let fix = 0;
+  let measuredSinceDraw = false;
+  let frameAsked = false;
+  let disposed = false;
 
-  private _askFrame(): void {
-    if (this._frameAsked) return;
-    this._frameAsked = true;
-    this._host.requestFrame(() => {
-      this._frameAsked = false;
-      if (this._disposed) return;
-      if (this._measuredSinceDraw) this._host.requestDraw();
-      this.sync();
-    });
-  }
+  // A spacer has no negative height: near the top the rows move by what is left.
+  const topSpacer = (start: number): number => Math.max(0, extents.offsetOf(start) - shift);
+
+  const self: ListViewport = {
+    extents,
+    overscan: options.overscan,
+    get range() {
+      return range;
+    },
+    get heldShift() {
+      return shift;
+    },
+    setCount(count) {
+      const first = extents.count === 0 && range.end === 0 && view === undefined;
+      extents.setCount(count);
+      if (first) range = extents.rangeFor(0, options.initialViewHeight + self.overscan);
+    },
+    viewRead() {
+      view = host.readView();
+    },
+    sync() {
+      if (!view) return;
+      const top = Math.max(0, view.top + shift);
+      const next = extents.rangeFor(top - self.overscan, top + view.height + self.overscan);
+      if (next.start !== range.start || next.end !== range.end) {
+        range = next;
+        host.requestDraw();
+      }
+    },
+    measured(rows) {
+      let firstInView = 0;
+      if (!options.engineAnchors) {
+        // The layout is clean here (after the engine's own); the offset it reports is the drawn one.
+        view = host.readView();
+        firstInView = extents.indexAt(view.top + shift);
+      }
+      let changed = false;
+      let gainedAbove = 0;
+      for (const { index, height } of rows) {
+        const before = extents.sizeOf(index);
+        if (!extents.setSize(index, height)) continue;
+        changed = true;
+        if (index < firstInView) gainedAbove += height - before;
+      }
+      extents.settleEstimate();
+      if (!changed) return;
+      // The rows have their new heights on screen now: the view is kept still
+      // before this frame is painted, not at the next drawing.
+      if (gainedAbove !== 0) {
+        if (options.motion.moving) {
+          shift += gainedAbove;
+          host.placeTopSpacer(topSpacer(Math.min(range.start, extents.count)));
+        } else {
+          host.moveOffset(gainedAbove);
+          view = { top: view!.top + gainedAbove, height: view!.height };
+        }
+      }
+      measuredSinceDraw = true;
+      if (frameAsked) return;
+      frameAsked = true;
+      host.requestFrame(() => {
+        frameAsked = false;
+        if (disposed) return;
+        if (measuredSinceDraw) host.requestDraw();
+        self.sync();
+      });
+    },
+    atRest() {
+      if (shift !== 0) host.requestDraw();
+    },
+    layout() {
+      const count = extents.count;
+      if (shift !== 0 && !options.motion.moving) {
+        fix += shift;
+        shift = 0;
+      }
+      const start = Math.min(range.start, count);
+      const end = Math.min(range.end, count);
+      const bottom = Math.max(0, extents.totalHeight - extents.offsetOf(end));
+      return { start, end, top: topSpacer(start), bottom };
+    },
+    drawn() {
+      measuredSinceDraw = false;
+      if (fix === 0) return;
+      const by = fix;
+      fix = 0;
+      host.moveOffset(by);
+      if (view) view = { top: view.top + by, height: view.height };
+    },
+    dispose() {
+      disposed = true;
+    },
+  };
+  return self;
 }

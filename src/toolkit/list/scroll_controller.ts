@@ -16,7 +16,7 @@
  * rest, and then with the end exact. Nothing is lost: the listeners hear that
  * offset, once, a moment later.
  */
-import { ScrollMotion, watchScrollMotion } from './scroll_motion';
+import { createScrollMotion, watchScrollMotion } from './scroll_motion';
 
 /** What a list's state reads and listens to; `ScrollController` is the DOM one. */
 export interface ScrollPosition {
@@ -63,7 +63,7 @@ export class ScrollController implements ScrollPosition {
     typeof ResizeObserver === 'function' ? new ResizeObserver(() => this._metricsChanged()) : undefined;
   private _mutationObserver: MutationObserver | undefined;
   private readonly _onScroll = (): void => this._offsetMayHaveChanged();
-  private _motion = new ScrollMotion();
+  private _motion = createScrollMotion();
   private _stopMotion: (() => void) | undefined;
 
   get hasClients(): boolean {
@@ -84,7 +84,7 @@ export class ScrollController implements ScrollPosition {
     // Capture: at the list itself, before the list's own scroll listeners, whose
     // redraws would otherwise make these reads lay the page out again.
     element.addEventListener('scroll', this._onScroll, { capture: true, passive: true });
-    this._motion = new ScrollMotion();
+    this._motion = createScrollMotion();
     this._stopMotion = watchScrollMotion(element, this._motion);
     this._observe(element);
     this._lastOffset = this.offset;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REST_MS, ScrollMotion, type MotionTimer } from './scroll_motion';
+import { createScrollMotion, REST_MS, type MotionTimer, type ScrollMotion } from './scroll_motion';
 
 /** A timer that runs only when told how much time passed. */
 class FakeTimer implements MotionTimer {
@@ -29,7 +29,7 @@ type Step = ['down', number] | ['up'] | ['scroll'] | ['scrollend'] | ['wait', nu
 
 function play(steps: Step[]): { motion: ScrollMotion; rests: number; timer: FakeTimer } {
   const timer = new FakeTimer();
-  const motion = new ScrollMotion(timer);
+  const motion = createScrollMotion(timer);
   const out = { motion, rests: 0, timer };
   for (const step of steps) {
     if (step[0] === 'down') motion.touched(step[1]);

@@ -21,92 +21,101 @@ const windowTimer: MotionTimer = {
   clear: (id) => clearTimeout(id),
 };
 
-export class ScrollMotion {
-  private _fingers = 0;
-  private _coasting = false;
-  private _timer: number | undefined;
-  private readonly _atRest = new Set<() => void>();
-
-  constructor(private readonly _clock: MotionTimer = windowTimer) {}
-
+export interface ScrollMotion {
   /** A finger is down, or the fling it started still moves the offset. */
-  get moving(): boolean {
-    return this._fingers > 0 || this._coasting;
-  }
-
+  readonly moving: boolean;
   /** `fingers`: the touches still down after the event. */
-  touched(fingers: number): void {
-    const lifted = fingers === 0 && this._fingers > 0;
-    this._fingers = fingers;
-    this._stopTimer();
-    if (fingers > 0) this._coasting = false;
-    else if (lifted) {
-      this._coasting = true;
-      this._armTimer();
-    }
-  }
-
+  touched(fingers: number): void;
   /** The offset changed; while coasting, rest moves further off. */
-  scrolled(): void {
-    if (this._coasting && this._fingers === 0) this._armTimer();
-  }
-
+  scrolled(): void;
   /** The engine says the scroll (the fling included) is over. */
-  scrollEnded(): void {
-    if (this._fingers === 0 && this._coasting) this._rest();
-  }
-
+  scrollEnded(): void;
   /** Calls `callback` once, at the next rest; at once when at rest now. */
-  whenAtRest(callback: () => void): void {
-    if (!this.moving) callback();
-    else this._atRest.add(callback);
-  }
-
+  whenAtRest(callback: () => void): void;
   /** Forgets pending callbacks and the timer. */
-  dispose(): void {
-    this._stopTimer();
-    this._atRest.clear();
-  }
-
-  private _armTimer(): void {
-    this._stopTimer();
-    this._timer = this._clock.set(() => {
-      this._timer = undefined;
-      this._rest();
-    }, REST_MS);
-  }
-
-  private _stopTimer(): void {
-    if (this._timer !== undefined) this._clock.clear(this._timer);
-    this._timer = undefined;
-  }
-
-  private _rest(): void {
-    this._stopTimer();
-    this._coasting = false;
-    const callbacks = [...this._atRest];
-    this._atRest.clear();
-    for (const callback of callbacks) callback();
-  }
+  dispose(): void;
 }
 
-/** Feeds `motion` from the touches and scrolls of `element`; returns the function that stops it. */
+export function createScrollMotion(clock: MotionTimer = windowTimer): ScrollMotion {
+  let fingers = 0;
+  let coasting = false;
+  let timer: number | undefined;
+  const atRest = new Set<() => void>();
+  const stopTimer = (): void => {
+    if (timer !== undefined) clock.clear(timer);
+    timer = undefined;
+  };
+  const rest = (): void => {
+    stopTimer();
+    coasting = false;
+    const callbacks = [...atRest];
+    atRest.clear();
+    for (const callback of callbacks) callback();
+  };
+  const armTimer = (): void => {
+    stopTimer();
+    timer = clock.set(rest, REST_MS);
+  };
+  return {
+    get moving() {
+      return fingers > 0 || coasting;
+    },
+    touched(now) {
+      if (now === fingers) return;
+      const lifted = now === 0;
+      fingers = now;
+      stopTimer();
+      if (now > 0) coasting = false;
+      else if (lifted) {
+        coasting = true;
+        armTimer();
+      }
+    },
+    scrolled() {
+      if (coasting && fingers === 0) armTimer();
+    },
+    scrollEnded() {
+      if (fingers === 0 && coasting) rest();
+    },
+    whenAtRest(callback) {
+      if (fingers === 0 && !coasting) callback();
+      else atRest.add(callback);
+    },
+    dispose() {
+      stopTimer();
+      atRest.clear();
+    },
+  };
+}
+
+/**
+ * Feeds `motion` from the touches and scrolls of `element`; returns the function
+ * that stops it. A touch's end goes to the element the touch started on, also
+ * when that element has left the document since (a row the list no longer
+ * draws), where it reaches no ancestor: so it is heard at that element.
+ */
 export function watchScrollMotion(element: HTMLElement, motion: ScrollMotion): () => void {
-  const onTouch = (e: TouchEvent): void => motion.touched(e.touches.length);
+  const options = { passive: true, capture: true } as const;
+  const onEnd = (e: Event): void => {
+    const target = e.currentTarget;
+    if (target) for (const type of END_EVENTS) target.removeEventListener(type, onEnd, options);
+    motion.touched((e as TouchEvent).touches.length);
+  };
+  const onStart = (e: TouchEvent): void => {
+    motion.touched(e.touches.length);
+    if (e.target) for (const type of END_EVENTS) e.target.addEventListener(type, onEnd, options);
+  };
   const onScroll = (): void => motion.scrolled();
   const onScrollEnd = (): void => motion.scrollEnded();
-  const passive = { passive: true, capture: true } as const;
-  element.addEventListener('touchstart', onTouch, passive);
-  element.addEventListener('touchend', onTouch, passive);
-  element.addEventListener('touchcancel', onTouch, passive);
-  element.addEventListener('scroll', onScroll, passive);
-  element.addEventListener('scrollend', onScrollEnd, passive);
+  element.addEventListener('touchstart', onStart, options);
+  element.addEventListener('scroll', onScroll, options);
+  element.addEventListener('scrollend', onScrollEnd, options);
   return () => {
-    element.removeEventListener('touchstart', onTouch, passive);
-    element.removeEventListener('touchend', onTouch, passive);
-    element.removeEventListener('touchcancel', onTouch, passive);
-    element.removeEventListener('scroll', onScroll, passive);
-    element.removeEventListener('scrollend', onScrollEnd, passive);
+    element.removeEventListener('touchstart', onStart, options);
+    element.removeEventListener('scroll', onScroll, options);
+    element.removeEventListener('scrollend', onScrollEnd, options);
     motion.dispose();
   };
 }
+
+const END_EVENTS = ['touchend', 'touchcancel'] as const;
