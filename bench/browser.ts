@@ -5,6 +5,7 @@ import { chromium, devices, type Browser, type CDPSession, type Page } from '@pl
 import { chromiumPath } from '../e2e/support/chromium';
 import { hostStubScript } from '../e2e/support/host_stub_script';
 
+/** The CPU slow-down the figures are taken at unless `--slowdown` says otherwise. */
 export const CPU_SLOWDOWN = 4;
 
 /** What the stub host hands the module as its common request body. */
@@ -103,11 +104,11 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /**
- * A fresh phone-sized page (its own cache) with the CPU slowed, the iOS host
+ * A fresh phone-sized page (its own cache) with the CPU slowed `slowdown` times, the iOS host
  * stub and the probes in place; `firstText` is watched from the start.
  * Navigation is left to the caller, so it can route requests first.
  */
-export async function newModulePage(browser: Browser, firstText: string): Promise<ModulePage> {
+export async function newModulePage(browser: Browser, firstText: string, slowdown = CPU_SLOWDOWN): Promise<ModulePage> {
   const context = await browser.newContext({
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 812 },
@@ -123,7 +124,7 @@ export async function newModulePage(browser: Browser, firstText: string): Promis
   await page.addInitScript({ content: hostStubScript({ connection: 'webkit', body: COMMON_REQUEST_BODY }) });
   await page.addInitScript(installPage, { firstText });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await cdp.send('Performance.enable');
   return { page, cdp, close: () => context.close() };
 }
@@ -144,6 +145,14 @@ export async function heapAfterGc(cdp: CDPSession): Promise<HeapReading> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string): number => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   return { heapBytes: usedSize, nodes: metric('Nodes'), eventListeners: metric('JSEventListeners') };
+}
+
+/** Chromium's main-thread task time so far (the DevTools `TaskDuration` counter), in ms. */
+export async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = metrics.find((m) => m.name === 'TaskDuration')?.value;
+  if (value === undefined) throw new Error('bench: Chromium reports no TaskDuration metric');
+  return value * 1000;
 }
 
 export function elementCount(page: Page): Promise<number> {

@@ -8,8 +8,8 @@ import { NEWS_PATH } from '../dev/news_server';
 import { sampleNotice } from '../dev/sample_notices';
 import { BODY_END_MARK, bigNotices } from './big_notice';
 import type { BenchStack } from './bench_stack';
-import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, waitDrawn, type LongTask, type ModulePage } from './browser';
-import { profiled, type CpuProfile } from './profile';
+import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
+import { profiled, traced, type CpuProfile } from './profile';
 import { median, percentile } from './stats';
 
 export type Figures = Record<string, number>;
@@ -17,8 +17,23 @@ export type Figures = Record<string, number>;
 export interface BenchContext {
   browser: Browser;
   stack: BenchStack;
+  /** CPU slow-down of every page. */
+  slowdown: number;
   /** Given: the stretches that have targets run under the profiler, and their profiles go here. */
   onProfile?: ((label: string, profile: CpuProfile) => void) | undefined;
+  /** Set: the scrolls run under the tracer and their main-thread time per frame, by kind of work, joins the figures. */
+  trace?: boolean | undefined;
+}
+
+/** Runs a frame-recorded stretch, traced when the context asks; returns the frames and the work per frame by kind. */
+async function recordStretch(ctx: BenchContext, mp: ModulePage, label: string, action: () => Promise<void>): Promise<Figures> {
+  const run = (): Promise<FrameWindow> => maybeProfiled(ctx, mp, label.replace(/\W+/g, '-'), () => recordFrames(mp.page, action));
+  if (!ctx.trace) return frameFigures(label, await run());
+  const { result, summary } = await traced(mp.cdp, run);
+  const figures = frameFigures(label, result);
+  const frames = Math.max(1, figures[`${label}: frames`]);
+  for (const [kind, ms] of Object.entries(summary)) figures[`${label}: ${kind} per frame (ms)`] = ms / frames;
+  return figures;
 }
 
 /** Runs `work`, under the profiler when the context asks for profiles. */
@@ -43,7 +58,7 @@ async function settle(page: Page, ms = 300): Promise<void> {
 }
 
 async function openList(ctx: BenchContext, firstText: string): Promise<ModulePage> {
-  const mp = await newModulePage(ctx.browser, firstText);
+  const mp = await newModulePage(ctx.browser, firstText, ctx.slowdown);
   await mp.page.goto(ctx.stack.moduleUrl);
   await waitDrawn(mp.page, 'the first row');
   return mp;
@@ -144,10 +159,23 @@ export async function paging(
   const mp = await openList(ctx, titleOf(ctx.stack, 0));
   try {
     const first = await listFigures(mp, `${pageSize} loaded`);
+    const asked = ctx.stack.newsServer.requests.length;
+    const busyBefore = await taskMs(mp.cdp);
     const loadMs = await scrollUntilDrawn(mp.page, titleOf(ctx.stack, total - 1), 240_000);
+    await settle(mp.page);
+    const busy = (await taskMs(mp.cdp)) - busyBefore;
+    // Pages that brought rows; asks made while a load was outstanding fetch nothing.
+    const pages = Math.ceil(total / pageSize) - 1;
     const all = await listFigures(mp, `${total} loaded`);
     const more = then ? await then(mp) : {};
-    return { ...first, [`load ${total} by scrolling (ms)`]: loadMs, ...all, ...more };
+    return {
+      ...first,
+      [`load ${total} by scrolling (ms)`]: loadMs,
+      [`main thread per page, ${total} (ms)`]: busy / pages,
+      [`page requests, ${total}`]: ctx.stack.newsServer.requests.length - asked,
+      ...all,
+      ...more,
+    };
   } finally {
     await mp.close();
   }
@@ -218,16 +246,49 @@ function scrollThrough(page: Page, pxPerSecond: number): Promise<number> {
   );
 }
 
+/** Scrolls the list down by `pxPerFrame` each frame for `ms` (or to its end); returns the distance. */
+function scrollByFrames(page: Page, pxPerFrame: number, ms: number): Promise<number> {
+  return page.evaluate(
+    ({ pxPerFrame, ms }) =>
+      new Promise<number>((resolve, reject) => {
+        const list = document.querySelector<HTMLElement>('[role="list"]');
+        if (!list) return reject(new Error('bench: no element with role="list" to scroll'));
+        let t0: number | undefined;
+        let y = 0;
+        const step = (t: number): void => {
+          t0 ??= t;
+          const max = list.scrollHeight - list.clientHeight;
+          y = Math.min(max, y + pxPerFrame);
+          list.scrollTop = y;
+          if (y >= max || t - t0 >= ms) resolve(y);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { pxPerFrame, ms },
+  );
+}
+
+/** The scroll of a person reading fast: `pxPerFrame` each frame for `ms`, from the top. */
+export function steadyScroll(ctx: BenchContext, label: string, pxPerFrame: number, ms: number): (mp: ModulePage) => Promise<Figures> {
+  return async (mp) => {
+    await scrollToTop(mp.page);
+    let distance = 0;
+    const figures = await recordStretch(ctx, mp, label, async () => {
+      distance = await scrollByFrames(mp.page, pxPerFrame, ms);
+    });
+    return { [`${label} distance (px)`]: distance, ...figures };
+  };
+}
+
 export function scrolling(ctx: BenchContext, pxPerSecond: number): (mp: ModulePage) => Promise<Figures> {
   return async (mp) => {
     await scrollToTop(mp.page);
     let distance = 0;
-    const w = await maybeProfiled(ctx, mp, 'scroll', () =>
-      recordFrames(mp.page, async () => {
-        distance = await scrollThrough(mp.page, pxPerSecond);
-      }),
-    );
-    return { 'scroll distance (px)': distance, ...frameFigures('scroll', w) };
+    const figures = await recordStretch(ctx, mp, 'scroll', async () => {
+      distance = await scrollThrough(mp.page, pxPerSecond);
+    });
+    return { 'scroll distance (px)': distance, ...figures };
   };
 }
 
@@ -318,7 +379,7 @@ async function closeDetail(mp: ModulePage): Promise<number> {
 
 export async function detail(ctx: BenchContext, bodyBytes: number, openings: number): Promise<Figures> {
   const title = String(bigNotices(1, bodyBytes, ctx.stack.newsServer.url)[0].newsTitle);
-  const mp = await newModulePage(ctx.browser, title);
+  const mp = await newModulePage(ctx.browser, title, ctx.slowdown);
   try {
     await routeBigNotices(mp.page, ctx.stack.newsServer.url, bodyBytes);
     await mp.page.goto(ctx.stack.moduleUrl);

@@ -4,10 +4,13 @@
 // the whole result to bench/results/<time>.json.
 //
 //   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail]
-//                        [--scroll-speed PX] [--profile]
+//                        [--scroll-speed PX] [--slowdown N] [--profile] [--trace]
 //
 // --quick: one run, 10 detail openings. --scroll-speed: pixels a second of the
 // top-to-bottom scroll at 10,000 notices (default 20,000: about 330 px a frame).
+// --slowdown: the CPU slow-down factor (default 4). --trace: the scrolls run
+// under Chromium's tracer, and each frame's main-thread time by kind of work
+// (script, style, layout, paint, forced layout) joins the figures.
 // --profile builds the bundle unminified, runs the scroll, the pull-to-refresh
 // and the first detail opening under the profiler, prints where their time
 // went and saves each profile (open it in Chromium's DevTools, Performance).
@@ -16,7 +19,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startBenchStack } from './bench_stack';
 import { CPU_SLOWDOWN, launchChromium } from './browser';
-import { detail, paging, pullToRefresh, scrolling, startup, type BenchContext, type Figures, type StartupFile } from './figures';
+import { detail, paging, pullToRefresh, scrolling, startup, steadyScroll, type BenchContext, type Figures, type StartupFile } from './figures';
 import { hotSpots, type CpuProfile } from './profile';
 import { summarise, type Summary } from './stats';
 
@@ -32,10 +35,12 @@ interface Options {
   scrollPxPerSecond: number;
   bodyBytes: number;
   profile: boolean;
+  slowdown: number;
+  trace: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { runs: 3, only: [...GROUPS], openings: 50, scrollPxPerSecond: 20_000, bodyBytes: 100 * 1024, profile: false };
+  const options: Options = { runs: 3, only: [...GROUPS], openings: 50, scrollPxPerSecond: 20_000, bodyBytes: 100 * 1024, profile: false, slowdown: CPU_SLOWDOWN, trace: false };
   let runsGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -50,6 +55,11 @@ function parseArgs(argv: string[]): Options {
     } else if (arg === '--scroll-speed') {
       options.scrollPxPerSecond = Number(value());
       if (!(options.scrollPxPerSecond > 0)) throw new Error('bench: --scroll-speed takes pixels a second, above 0');
+    } else if (arg === '--slowdown') {
+      options.slowdown = Number(value());
+      if (!(options.slowdown >= 1)) throw new Error('bench: --slowdown takes a CPU slow-down factor, 1 or more');
+    } else if (arg === '--trace') {
+      options.trace = true;
     } else if (arg === '--profile') {
       options.profile = true;
     } else if (arg === '--runs') {
@@ -62,7 +72,7 @@ function parseArgs(argv: string[]): Options {
       if (unknown.length > 0) throw new Error(`bench: --only takes ${GROUPS.join(', ')}; got ${unknown.join(', ')}`);
       options.only = names as Group[];
     } else {
-      throw new Error(`bench: unknown argument ${arg} (use --runs N, --quick, --only ${GROUPS.join(',')}, --scroll-speed PX, --profile)`);
+      throw new Error(`bench: unknown argument ${arg} (use --runs N, --quick, --only ${GROUPS.join(',')}, --scroll-speed PX, --slowdown N, --profile, --trace)`);
     }
   }
   return options;
@@ -101,11 +111,25 @@ function targets(r: Results, o: Options): Target[] {
   if (few !== undefined && many !== undefined) {
     out.push({ what: 'elements at 10,000 ≤ 1.5 × at 100', reached: `${many} / ${few} = ${(many / few).toFixed(2)}×`, met: many <= 1.5 * few });
   }
+  const p95At1000 = m('paging', 'scroll 1000: frame p95 (ms)');
+  if (p95At1000 !== undefined) out.push({ what: 'scroll at 1,000, 60 px a frame: frame p95 ≤ 16.8 ms', reached: `${p95At1000.toFixed(1)} ms`, met: p95At1000 <= 16.8 });
+  const worstAt1000 = m('paging', 'scroll 1000: frame worst (ms)');
+  if (worstAt1000 !== undefined) out.push({ what: 'scroll at 1,000: worst frame ≤ 33.4 ms', reached: `${worstAt1000.toFixed(1)} ms`, met: worstAt1000 <= 33.4 });
+  const longAt1000 = m('paging', 'scroll 1000: long tasks');
+  if (longAt1000 !== undefined) out.push({ what: 'scroll at 1,000: no long task', reached: String(longAt1000), met: longAt1000 === 0 });
+  for (const [total, limit] of [[1000, 40], [10_000, 60]] as const) {
+    const perPage = m('paging', `main thread per page, ${total} (ms)`);
+    if (perPage !== undefined) out.push({ what: `paging ${total}: main thread ≤ ${limit} ms a page`, reached: `${perPage.toFixed(1)} ms`, met: perPage <= limit });
+  }
   const p95 = m('paging', 'scroll: frame p95 (ms)');
-  if (p95 !== undefined) out.push({ what: 'scroll at 10,000: frame p95 ≤ 17 ms', reached: `${p95.toFixed(1)} ms`, met: p95 <= 17 });
+  if (p95 !== undefined) out.push({ what: 'scroll at 10,000: frame p95 ≤ 16.8 ms', reached: `${p95.toFixed(1)} ms`, met: p95 <= 16.8 });
   const longest = m('paging', 'scroll: longest task (ms)');
   if (longest !== undefined) {
     out.push({ what: 'scroll at 10,000: no long task > 50 ms', reached: longest === 0 ? 'none' : `longest ${longest.toFixed(0)} ms`, met: longest <= 50 });
+  }
+  const refreshLongest = m('paging', 'refresh: longest task (ms)');
+  if (refreshLongest !== undefined) {
+    out.push({ what: 'pull-to-refresh: no long task > 50 ms', reached: refreshLongest === 0 ? 'none' : `longest ${refreshLongest.toFixed(0)} ms`, met: refreshLongest <= 50 });
   }
   const growth = m('detail', 'heap growth (B)');
   if (growth !== undefined) {
@@ -180,7 +204,7 @@ async function main(): Promise<void> {
   console.error('bench: building the production bundle and starting the news server…');
   const stack = await startBenchStack({ readable: options.profile });
   const browser = await launchChromium();
-  const ctx: BenchContext = { browser, stack, onProfile: options.profile ? saveProfile(resultsDir, stamp) : undefined };
+  const ctx: BenchContext = { browser, stack, slowdown: options.slowdown, trace: options.trace, onProfile: options.profile ? saveProfile(resultsDir, stamp) : undefined };
   const results: Results = {};
   const errors: Partial<Record<Group, string>> = {};
   let startupFiles: StartupFile[] = [];
@@ -206,7 +230,10 @@ async function main(): Promise<void> {
     }
     if (want('paging') || want('scroll')) {
       await attempt('paging', async () => {
-        const at1000 = want('paging') ? await repeat('paging 1,000', options.runs, () => paging(ctx, 1000, 20)) : {};
+        // At 1,000 the scroll is a person reading fast: 60 px a frame (3,600 px/s) for 3 s.
+        const at1000 = await repeat('paging 1,000', options.runs, () =>
+          paging(ctx, 1000, 20, async (mp) => (want('scroll') ? steadyScroll(ctx, 'scroll 1000', 60, 3000)(mp) : {})),
+        );
         const at10000 = await repeat('paging 10,000', options.runs, () =>
           paging(ctx, 10_000, 100, async (mp) => {
             if (!want('scroll')) return {};
@@ -235,7 +262,7 @@ async function main(): Promise<void> {
     date: new Date().toISOString(),
     commit: gitCommit(),
     browser: browser.version(),
-    cpuSlowdown: CPU_SLOWDOWN,
+    cpuSlowdown: options.slowdown,
     viewport: { width: 375, height: 812 },
     options,
     seconds: Math.round((Date.now() - began) / 1000),

@@ -2,7 +2,7 @@ import { expect, test, type Frame, type Page, type Route } from '@playwright/tes
 import type { Stack } from '../dev/stack';
 import { NEWS_PATH } from '../dev/news_server';
 import { openDevHost } from './support/dev_host';
-import { FOOTER_NO_MORE, pullDown, readList, rowPoint, swipeDown, swipeUp, waitForRows, waitForScrollRest } from './support/news_list';
+import { FOOTER_NO_MORE, listBox, pullDown, readList, rowPoint, startRowRecorder, stopRowRecorder, swipeDown, swipeUp, waitForRows, waitForScrollRest } from './support/news_list';
 import { Touchscreen } from './support/touch';
 import { useDevStack } from './support/dev_stack';
 
@@ -100,4 +100,30 @@ test('rows keep their own notices while the rows above them are measured, and th
   const top = await readList(frame);
   expect(top.scrollTop).toBe(0);
   expect(top.rows[0]).toMatchObject({ index: 0, title: '丙通知0', top: 0 });
+});
+
+test('across fast flings down and back up, every row shows its own notice at every moment it is drawn', async ({ page }) => {
+  const list = notices('丁', 400, [7, 120]);
+  await serveLists(page, [list]);
+  const frame = await openDevHost(page, stack.hostUrl);
+  await waitForRows(frame, 4);
+  // Every DOM change is read as it happens (not only at rest), so a row that
+  // showed another notice for a single frame is caught.
+  await startRowRecorder(frame);
+  const box = await listBox(frame);
+  const x = box.x + box.width / 2;
+  for (const [from, to] of [
+    [0.9, 0.05],
+    [0.9, 0.05],
+    [0.9, 0.05],
+    [0.1, 0.95],
+    [0.1, 0.95],
+  ] as const) {
+    // Quick drags with no pause at the end: each leaves a fling behind it.
+    await touch.drag({ x, y: box.y + box.height * from }, { x, y: box.y + box.height * to }, { steps: 5, frame });
+  }
+  await waitForScrollRest(frame);
+  const drawn = await stopRowRecorder(frame);
+  expect(drawn.length).toBeGreaterThan(30);
+  expect(drawn.map((r) => [r.index, r.title])).toEqual(drawn.map((r) => [r.index, list[r.index]?.newsTitle ?? '']));
 });

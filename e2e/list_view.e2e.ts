@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startPageServer, type PageServer } from './vite_server';
+import { fling, recordOffset, waitForRest, writesWhileMoving } from './support/offset_log';
 
 let server: PageServer;
 test.beforeAll(async () => {
@@ -238,4 +239,30 @@ test('a fling through the list finds rows drawn wherever it goes', async ({ page
   expect(result.top).toBeGreaterThan(1000);
   expect(result.frames).toBeGreaterThan(10);
   expect(result.gaps).toBe(0);
+});
+
+test.describe('no write to the offset while a finger or a fling moves the list', () => {
+  for (const anchoring of ['the engine', 'the list itself']) {
+    test(`flinging up through rows never drawn (anchored by ${anchoring})`, async ({ page }) => {
+      await open(page, `count=2000${anchoring === 'the engine' ? '' : '&overflowanchor=none'}`);
+      await setScrollTop(page, 60000);
+      await snapshot(page);
+      await recordOffset(page, '[role="list"]');
+      const reference = (await snapshot(page)).firstInView!;
+      await fling(page, 400, 3);
+      await expect.poll(async () => (await snapshot(page)).scrollTop).toBeLessThan(60000 - 1000);
+      await waitForRest(page, '[role="list"]');
+      if (anchoring === 'the list itself') {
+        // The rows above were drawn at other heights than estimated: the list corrects the offset, once at rest
+        // (a timer after the last scroll event, which a busy machine may run late).
+        await expect.poll(() => page.evaluate(() => window.offsetLog.events.some((e) => e.kind === 'write'))).toBe(true);
+      }
+      const log = await page.evaluate(() => window.offsetLog);
+      expect(log.events.filter((e) => e.kind === 'scroll').length).toBeGreaterThan(10);
+      expect(writesWhileMoving(log)).toEqual([]);
+      const rest = await snapshot(page);
+      expect(rest.covered).toBe(true);
+      expect(rest.firstInView!.index).toBeLessThan(reference.index);
+    });
+  }
 });

@@ -1,5 +1,6 @@
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
+import { fling, recordOffset, waitForRest, writesWhileMoving } from './support/offset_log';
 import { startPageServer, type PageServer } from './vite_server';
 
 /**
@@ -60,24 +61,6 @@ async function dragUp(page: Page, times: number): Promise<void> {
   await cdp.detach();
 }
 
-/** Waits until a fling has stopped: the offset stays put over a few frames. */
-async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const { list } = window.scrollTest;
-        const start = list.scrollTop;
-        let frames = 0;
-        const step = () => {
-          if (list.scrollTop !== start) resolve(false);
-          else if (++frames === 6) resolve(true);
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
-}
-
 for (const dsf of [3, 2.625]) {
   test.describe(`at device scale factor ${dsf}`, () => {
     let browser: Browser;
@@ -116,7 +99,7 @@ for (const dsf of [3, 2.625]) {
       await open(17);
       await dragUp(page, 3);
       await expect.poll(async () => (await figures(page)).scrollTop).toBeGreaterThan(200);
-      await atRest(page);
+      await waitForRest(page, '#list');
       const f = await figures(page);
       expect(f.scrollTop).not.toBe(f.nominalMax);
       expect(f.offset).toBe(f.max);
@@ -168,6 +151,30 @@ for (const dsf of [3, 2.625]) {
       expect(r.offset).toBe(r.short);
       expect(r.offset).not.toBe(r.max);
       expect(r.after).toBe(r.short);
+    });
+
+    test('a fling to the end writes no offset while it moves; the end, exact, is heard once it rests', async () => {
+      await open(40);
+      await page.evaluate(() => {
+        const w = window as unknown as { offsetsHeard: number[] };
+        w.offsetsHeard = [];
+        window.scrollTest.controller.addListener(() => w.offsetsHeard.push(window.scrollTest.controller.offset));
+      });
+      await recordOffset(page, '#list');
+      for (let k = 0; k < 10; k++) {
+        await fling(page, -400, 3);
+        await waitForRest(page, '#list');
+        const f = await figures(page);
+        if (f.offset === f.max) break;
+      }
+      expect(writesWhileMoving(await page.evaluate(() => window.offsetLog))).toEqual([]);
+      const f = await figures(page);
+      expect(f.offset).toBe(f.max);
+      expect(f.max).toBeGreaterThan(0);
+      const heard = await page.evaluate(() => (window as unknown as { offsetsHeard: number[] }).offsetsHeard);
+      // Each offset heard once, the end among them, last.
+      expect(new Set(heard).size).toBe(heard.length);
+      expect(heard[heard.length - 1]).toBe(f.max);
     });
 
     test('listeners hear the offset change during a drag', async () => {

@@ -39,9 +39,7 @@ export function BusInformationListPage() {
   const width = useScreenWidth();
   const bannerHeight = (width - 22) * 0.37;
   const items = state.items ?? noItems;
-  const { footerText } = state;
-  // The style object is new on every scroll step; its values are what counts.
-  const { color: footerColor, fontSize: footerSize } = state.footerStyle;
+  const { footerText, footerStyle } = state;
 
   // The detail body's renderer is not part of start-up: fetch it when the
   // browser is idle after the first rows are drawn, never before them.
@@ -79,21 +77,24 @@ export function BusInformationListPage() {
         </RefreshIndicator>
       </Card>
     );
-    // `itemCount` catches rows appended in place.
-  }, [items, itemCount, footerText, footerColor, footerSize, navigator, labels, state, rows]);
+  }, [items, footerText, footerStyle, navigator, labels, state, rows]);
 
-  return (
-    <Scaffold appBar={appBar}>
-      <div class="bil-banner" style={{ height: `${bannerHeight}px` }}>
-        <img class="bil-banner-image" src="images/blxxbanner.png" alt="" decoding="async" />
-      </div>
-      <main class="bil-card-slot">{card}</main>
-      {/* The footer row exists only while it is near the view, and a live region
-          announces changes only once it is in place: this one always is. */}
-      <div class="bil-announcer" role="status" aria-live="polite">
-        {footerText}
-      </div>
-    </Scaffold>
+  // A scroll step that changes no footer text draws what was drawn: the same vnode.
+  return useMemo(
+    () => (
+      <Scaffold appBar={appBar}>
+        <div class="bil-banner" style={{ height: `${bannerHeight}px` }}>
+          <img class="bil-banner-image" src="images/blxxbanner.png" alt="" decoding="async" />
+        </div>
+        <main class="bil-card-slot">{card}</main>
+        {/* The footer row exists only while it is near the view, and a live region
+            announces changes only once it is in place: this one always is. */}
+        <div class="bil-announcer" role="status" aria-live="polite">
+          {footerText}
+        </div>
+      </Scaffold>
+    ),
+    [appBar, bannerHeight, card, footerText],
   );
 }
 

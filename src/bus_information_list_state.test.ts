@@ -226,7 +226,9 @@ describe('loading', () => {
     scrollController.fakeMax = 1000;
     scrollController.scrollToEnd();
     await api.answer();
-    expect(state.items).toBe(pageOne);
+    // A new list object, so a drawing that compares by identity sees the new rows.
+    expect(state.items).not.toBe(pageOne);
+    expect(pageOne).toHaveLength(20);
     expect(titles(state)).toEqual(server.titles().slice(0, 40));
     await state._refresh();
     await api.answer();
@@ -367,14 +369,20 @@ describe('the scroll listener', () => {
     expect(renders()).toBe(asks ? 2 : 1);
   });
 
-  it('sets a new footer style object on every change', async () => {
-    const { state, api, scrollController } = setUp();
+  it('keeps the footer style object while its colour stays, and replaces it when the colour changes', async () => {
+    const { state, api, scrollController, renders } = setUp();
     await api.answer();
     scrollController.fakeMax = 1000;
     scrollController.scrollTo(5);
-    const first = state.footerStyle;
+    const grey = state.footerStyle;
+    renders();
     scrollController.scrollTo(6);
-    expect(state.footerStyle).not.toBe(first);
+    expect(state.footerStyle).toBe(grey);
+    // Every offset change is still a re-render of its own.
+    expect(renders()).toBe(1);
+    scrollController.scrollToEnd();
+    expect(state.footerStyle).not.toBe(grey);
+    expect(state.footerStyle).toEqual({ color: BLUE, fontSize: 14 });
   });
 
   it('keeps "loading" in the footer until the next scroll after the last page arrives', async () => {

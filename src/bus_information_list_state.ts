@@ -147,7 +147,8 @@ export class _BusInformationListPageState extends State {
     const footer = footerAfterScroll(atEnd, this.items.length, this.count);
     this.setState(() => {
       this.footerText = footer.text;
-      this.footerStyle = { color: footer.color, fontSize: footerFontSize };
+      // A style object that stays while its values do, so the drawing can compare by identity.
+      if (this.footerStyle.color !== footer.color) this.footerStyle = { color: footer.color, fontSize: footerFontSize };
     });
     if (footer.loadMore) this._loadMoreData();
   };
@@ -169,16 +170,21 @@ export class _BusInformationListPageState extends State {
 
   private async _load(page: number): Promise<void> {
     let rowsArrived = false;
+    let appended: readonly Bus_informationSlot[] = [];
     try {
       const result = await this._api.getBusInformationList(page);
-      rowsArrived = this._take(page, result);
+      const taken = this._take(page, result);
+      rowsArrived = taken.rowsArrived;
+      appended = taken.appended;
     } catch {
       // Dropped: the list shows no failure; the rows stay as they were.
     }
     this.page = Math.max(1, this._loadedPages);
     this._fillAllowed = rowsArrived;
     try {
+      // A later page is drawn by the re-render that clears the flag: one update for both.
       this.setState(() => {
+        if (appended.length > 0) this.items = [...this.items, ...appended];
         this.isLoading = false;
       });
     } catch {
@@ -193,9 +199,13 @@ export class _BusInformationListPageState extends State {
     if (rowsArrived) this.scrollController.afterNextLayout(this._fillIfUnscrollable);
   }
 
-  /** Takes a successful page into `items`; returns whether it brought at least one row. */
-  private _take(page: number, result: ResultData): boolean {
-    if (result.success !== true) return false;
+  /**
+   * Takes a successful page: page 1 into `items` at once, a later page's rows
+   * handed back for the update that clears the loading flag.
+   */
+  private _take(page: number, result: ResultData): { rowsArrived: boolean; appended: readonly Bus_informationSlot[] } {
+    const none = { rowsArrived: false, appended: [] };
+    if (result.success !== true) return none;
     if (page === 1) {
       const data = payload(result.data, page);
       const list = Bus_information_response.fromJson(data).list ?? [];
@@ -205,15 +215,14 @@ export class _BusInformationListPageState extends State {
         if (count !== undefined) this.count = count;
       });
       this._loadedPages = 1;
-      return list.length > 0;
+      return { rowsArrived: list.length > 0, appended: [] };
     }
     // Rows asked for before a refresh, or out of turn, would repeat or skip a page.
-    if (this._refreshPending || page !== this._loadedPages + 1) return false;
+    if (this._refreshPending || page !== this._loadedPages + 1) return none;
     const list = Bus_information_response.fromJson(payload(result.data, page)).list;
     if (list === undefined) throw new TypeError(`news list: page ${page} has no "list"`);
-    for (const item of list) this.items.push(item);
     this._loadedPages = page;
-    return list.length > 0;
+    return { rowsArrived: list.length > 0, appended: list };
   }
 }
 

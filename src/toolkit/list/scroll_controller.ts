@@ -11,8 +11,14 @@ import { nextFrame } from '../foundation/next_frame';
  * `scrollHeight - clientHeight` and the two never compare equal. Near the end,
  * this controller asks the element itself how far it can scroll (it clamps an
  * assignment to `scrollTop`) and then reports `offset === maxScrollExtent`
- * exactly when the element cannot scroll further down.
+ * exactly when the element cannot scroll further down. That question writes
+ * the offset, which WebKit on iOS drops (or ends the fling with) while a
+ * finger or a fling moves the list: so an offset within a pixel of the end in
+ * a layout not yet measured is reported to listeners only once the list is at
+ * rest, and then with the end exact. Nothing is lost: the listeners hear that
+ * offset, once, a moment later.
  */
+import { createScrollMotion, watchScrollMotion } from './scroll_motion';
 
 /** The scroll range, measured once for a given layout. */
 interface MeasuredRange {
@@ -38,6 +44,8 @@ export class ScrollController {
     typeof ResizeObserver === 'function' ? new ResizeObserver(() => this._metricsChanged()) : undefined;
   private _mutationObserver: MutationObserver | undefined;
   private readonly _onScroll = (): void => this._offsetMayHaveChanged();
+  private _motion = createScrollMotion();
+  private _stopMotion: (() => void) | undefined;
 
   get hasClients(): boolean {
     return this._element !== undefined;
@@ -57,6 +65,8 @@ export class ScrollController {
     // Capture: at the list itself, before the list's own scroll listeners, whose
     // redraws would otherwise make these reads lay the page out again.
     element.addEventListener('scroll', this._onScroll, { capture: true, passive: true });
+    this._motion = createScrollMotion();
+    this._stopMotion = watchScrollMotion(element, this._motion);
     this._observe(element);
     this._lastOffset = this.offset;
     this._metricsChanged();
@@ -66,6 +76,8 @@ export class ScrollController {
   detach(element: HTMLElement): void {
     if (this._element !== element) return;
     element.removeEventListener('scroll', this._onScroll, { capture: true });
+    this._stopMotion?.();
+    this._stopMotion = undefined;
     this._resizeObserver?.disconnect();
     this._mutationObserver?.disconnect();
     this._mutationObserver = undefined;
@@ -118,7 +130,12 @@ export class ScrollController {
   }
 
   private _offsetMayHaveChanged(): void {
-    if (!this._element) return;
+    const el = this._element;
+    if (!el) return;
+    if (this._motion.moving && this._mustMeasure(el)) {
+      this._motion.whenAtRest(this._onScroll);
+      return;
+    }
     const offset = this.offset;
     if (offset === this._lastOffset) return;
     this._lastOffset = offset;
@@ -154,15 +171,23 @@ export class ScrollController {
     }
   }
 
+  /**
+   * The true end lies within a pixel of the nominal one; only there is it worth
+   * asking the element, and an offset outside that band (far above, or a bounce
+   * past the end) is reported as it is.
+   */
+  private _mustMeasure(el: HTMLElement): boolean {
+    return Math.abs(el.scrollTop - nominalExtent(el)) <= 1 && this._validRange(el) === undefined;
+  }
+
   /** Offset and extent, read together so that either getter, first or second, sees the same end. */
   private _read(el: HTMLElement): { offset: number; max: number } {
     const top = el.scrollTop;
     const nominal = nominalExtent(el);
     const known = this._validRange(el);
-    // The true end lies within a pixel of the nominal one; only there is it worth
-    // asking the element, and an offset outside that band (far above, or a
-    // bounce past the end) is reported as it is.
     if (Math.abs(top - nominal) > 1) return { offset: top, max: known ? known.max : nominal };
+    // While the list moves the element is not asked: not the end, until rest tells.
+    if (!known && this._motion.moving) return { offset: top, max: Math.max(nominal, top) + 1 };
     const range = known ?? this._measure(el, top);
     return { offset: top >= range.max ? range.max : top, max: range.max };
   }

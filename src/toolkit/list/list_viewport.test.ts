@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import { createListViewport, type ListViewport, type ViewportLayout } from './list_viewport';
+import { createScrollMotion, REST_MS, type MotionTimer } from './scroll_motion';
+
+class FakeTimer implements MotionTimer {
+  private _pending: (() => void)[] = [];
+  set(fn: () => void): number {
+    this._pending.push(fn);
+    return this._pending.length;
+  }
+  clear(): void {
+    this._pending = [];
+  }
+  /** Lets `REST_MS` pass. */
+  elapse(): void {
+    const due = this._pending;
+    this._pending = [];
+    for (const fn of due) fn();
+  }
+}
+
+/**
+ * A list element as the viewport sees it, laid out by hand: rows have their
+ * true heights once drawn, the offset moves only when scrolled or written.
+ */
+class SimulatedList {
+  top = 0;
+  readonly height = 600;
+  readonly timer = new FakeTimer();
+  readonly motion = createScrollMotion(this.timer);
+  readonly writes: number[] = [];
+  drawn: ViewportLayout = { start: 0, end: 0, top: 0, bottom: 0 };
+  draws = 0;
+  private _drawAsked = false;
+  private _frames: (() => void)[] = [];
+  readonly viewport: ListViewport;
+
+  constructor(
+    count: number,
+    readonly trueHeight: (index: number) => number,
+    engineAnchors = false,
+  ) {
+    this.viewport = createListViewport(
+      {
+        readView: () => ({ top: this.top, height: this.height }),
+        requestDraw: () => (this._drawAsked = true),
+        requestFrame: (fn) => this._frames.push(fn),
+        moveOffset: (px) => {
+          this.writes.push(px);
+          this.top += px;
+        },
+        placeTopSpacer: (px) => {
+          this.drawn = { ...this.drawn, top: px };
+        },
+      },
+      { estimatedRowHeight: 50, overscan: 200, engineAnchors, initialViewHeight: 800, motion: this.motion },
+    );
+    this.viewport.setCount(count);
+    this.draw();
+    this.viewport.viewRead();
+  }
+
+  /** Where the first row in view was on screen after each measurement: the frame a person sees. */
+  readonly painted: { index: number; top: number }[] = [];
+
+  /** The drawing, then the engine's layout: drawn rows report their heights, and the frame is painted. */
+  draw(): void {
+    this._drawAsked = false;
+    this.drawn = this.viewport.layout();
+    this.draws++;
+    this.viewport.drawn();
+    const rows = [];
+    for (let i = this.drawn.start; i < this.drawn.end; i++) rows.push({ index: i, height: this.trueHeight(i) });
+    this.viewport.measured(rows);
+    if (this.drawn.end > this.drawn.start) {
+      const index = this.firstInView();
+      this.painted.push({ index, top: this.rowTop(index)! });
+    }
+  }
+
+  /** Runs frames and drawings until nothing more is asked for. */
+  settle(): void {
+    for (let n = 0; n < 20; n++) {
+      const frames = this._frames;
+      this._frames = [];
+      for (const fn of frames) fn();
+      if (!this._drawAsked && this._frames.length === 0) return;
+      if (this._drawAsked) this.draw();
+    }
+    throw new Error('the list never settled');
+  }
+
+  scrollTo(top: number): void {
+    this.top = top;
+    this.motion.scrolled();
+    this.viewport.viewRead();
+    this.viewport.sync();
+    this.settle();
+  }
+
+  /** No scroll event for a while: the list's rest. */
+  still(): void {
+    this.motion.whenAtRest(() => this.viewport.atRest());
+    this.settle();
+  }
+
+  /** Where row `index` is drawn, relative to the view's top; undefined when it is not drawn. */
+  rowTop(index: number): number | undefined {
+    if (index < this.drawn.start || index >= this.drawn.end) return undefined;
+    let y = this.drawn.top;
+    for (let i = this.drawn.start; i < index; i++) y += this.trueHeight(i);
+    return y - this.top;
+  }
+
+  /** The first drawn row whose bottom is below the view's top. */
+  firstInView(): number {
+    for (let i = this.drawn.start; i < this.drawn.end; i++) if ((this.rowTop(i) ?? 0) + this.trueHeight(i) > 0) return i;
+    throw new Error('no row in view');
+  }
+
+  covered(): boolean {
+    const first = this.rowTop(this.drawn.start);
+    const last = this.rowTop(this.drawn.end - 1);
+    return first !== undefined && last !== undefined && first <= 0 && last + this.trueHeight(this.drawn.end - 1) >= this.height;
+  }
+}
+
+const uneven = (i: number): number => 40 + ((i * 37) % 90);
+
+describe('ListViewport', () => {
+  it('draws a first screenful and its margin before the view is known', () => {
+    const list = new SimulatedList(1000, uneven);
+    expect(list.drawn.start).toBe(0);
+    expect(list.drawn.end).toBe(Math.ceil((800 + 200) / 50) + 1);
+  });
+
+  it.each([0, 3000, 25_000, 1e9])('after a jump to %d the view is covered, by the rows near it only', (to) => {
+    const list = new SimulatedList(1000, uneven);
+    list.settle();
+    list.scrollTo(Math.min(to, list.viewport.extents.totalHeight - list.height));
+    expect(list.covered()).toBe(true);
+    // Rows a scroll went past are never drawn: the band is the view and its margins.
+    expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(Math.ceil((600 + 2 * 200) / 40) + 2);
+  });
+
+  it('draws measurements of one frame in one drawing', () => {
+    const list = new SimulatedList(1000, uneven);
+    list.scrollTo(0);
+    const before = list.draws;
+    // Rows far below, measured by two observations of one frame.
+    list.viewport.measured([{ index: 500, height: 99 }]);
+    list.viewport.measured([{ index: 501, height: 98 }]);
+    list.settle();
+    expect(list.draws - before).toBe(1);
+  });
+
+  it('asks for no drawing when a scroll keeps the range', () => {
+    const list = new SimulatedList(1000, () => 50);
+    list.scrollTo(0);
+    const before = list.draws;
+    list.scrollTo(1);
+    expect(list.draws).toBe(before);
+  });
+
+  describe('where the engine does not anchor the scroll', () => {
+    /** At 40,000 px, scrolled by a finger up through rows never drawn (all taller than the estimate). */
+    function flingUp(list: SimulatedList, steps: number): { index: number; top: number }[] {
+      list.motion.touched(1);
+      const seen: { index: number; top: number }[] = [];
+      for (let k = 0; k < steps; k++) {
+        const index = list.firstInView();
+        const top = list.rowTop(index)!;
+        const frames = list.painted.length;
+        list.scrollTo(list.top - 150);
+        seen.push({ index, top: list.rowTop(index)! - top });
+        expect(list.covered()).toBe(true);
+        // Also in every frame painted on the way, not only once things settled.
+        for (const p of list.painted.slice(frames)) if (p.index === index) expect(p.top - top).toBeCloseTo(150, 6);
+      }
+      return seen;
+    }
+
+    it('keeps the rows in view still while a finger moves the list, without writing the offset', () => {
+      const list = new SimulatedList(2000, (i) => 70 + (i % 5) * 9);
+      list.scrollTo(40_000);
+      const writesBefore = list.writes.length;
+      const moved = flingUp(list, 20);
+      // Each row first in view moved down by exactly what the finger scrolled.
+      for (const m of moved) expect(m.top).toBeCloseTo(150, 6);
+      expect(list.writes.length).toBe(writesBefore);
+      expect(list.viewport.heldShift).not.toBe(0);
+    });
+
+    it('gives the held shift to the offset once at rest, in the drawing that restores the spacer', () => {
+      const list = new SimulatedList(2000, (i) => 70 + (i % 5) * 9);
+      list.scrollTo(40_000);
+      flingUp(list, 10);
+      const writesBefore = list.writes.length;
+      list.motion.touched(0);
+      list.motion.scrolled();
+      const index = list.firstInView();
+      const top = list.rowTop(index);
+      list.timer.elapse(); // REST_MS without a scroll event
+      list.still();
+      expect(list.writes.length).toBeGreaterThan(writesBefore);
+      expect(list.viewport.heldShift).toBe(0);
+      expect(list.rowTop(index)).toBeCloseTo(top!, 6);
+      // The spacer above is again what the rows above add up to.
+      expect(list.drawn.top).toBeCloseTo(list.viewport.extents.offsetOf(list.drawn.start), 6);
+      expect(REST_MS).toBeGreaterThan(0);
+    });
+
+    it('corrects the offset in the next drawing when no finger or fling moves the list', () => {
+      const list = new SimulatedList(2000, (i) => 70 + (i % 5) * 9);
+      list.scrollTo(40_000);
+      for (let k = 0; k < 5; k++) {
+        const index = list.firstInView();
+        const top = list.rowTop(index)!;
+        list.scrollTo(list.top - 150);
+        expect(list.rowTop(index)! - top).toBeCloseTo(150, 6);
+      }
+      expect(list.viewport.heldShift).toBe(0);
+      expect(list.writes.length).toBeGreaterThan(0);
+    });
+
+    it('never makes the spacer above negative near the top', () => {
+      const list = new SimulatedList(200, () => 120);
+      list.scrollTo(3000);
+      list.motion.touched(1);
+      for (let top = 3000; top > 0; top -= 150) {
+        list.scrollTo(Math.max(0, top - 150));
+        expect(list.drawn.top).toBeGreaterThanOrEqual(0);
+      }
+    });
+  });
+
+  it('leaves the offset to an engine that anchors the scroll', () => {
+    const list = new SimulatedList(2000, (i) => 70 + (i % 5) * 9, true);
+    list.scrollTo(40_000);
+    list.scrollTo(39_000);
+    expect(list.writes).toEqual([]);
+    expect(list.viewport.heldShift).toBe(0);
+  });
+});
