@@ -75,9 +75,8 @@ function makeInertLink(el: Element): void {
   for (const name of ['href', 'download', 'rel', 'hreflang', 'type', 'target']) el.removeAttribute(name);
   if (el.nodeName !== 'A') return;
   el.setAttribute('class', LINK_CLASS);
+  // Without an href an <a> is no link to assistive technology; the role says it still is one.
   el.setAttribute('role', 'link');
-  // Honest to a screen reader: it is a link, and activating it does nothing.
-  el.setAttribute('aria-disabled', 'true');
 }
 
 /**

@@ -24,7 +24,7 @@ describe('links are inert: they look and read as links and carry no URL', () => 
     expect(anchors.length).toBeGreaterThan(0);
     for (const a of anchors) {
       expect([...a.attributes].map((x) => `${x.name}=${x.value}`).sort()).toEqual(
-        ['aria-disabled=true', `class=${LINK_CLASS}`, 'role=link'],
+        [`class=${LINK_CLASS}`, 'role=link'],
       );
     }
   });
