@@ -45,8 +45,12 @@ describe('Word-pasted markup shows as its text alone', () => {
     );
   });
 
-  it('an image that Word left pointing at a local file goes, with its box', () => {
-    expect(shown('<p>图<img width="553" height="311" src="file:///C:/Users/a/AppData/Local/Temp/msohtmlclip1/01/clip_image002.jpg"></p>')).toBe('<p>图</p>');
+  it('an image that Word left pointing at a local file goes, with its box and the paragraph that held only it', () => {
+    const local = '<img width="553" height="311" src="file:///C:/Users/a/AppData/Local/Temp/msohtmlclip1/01/clip_image002.jpg">';
+    expect(shown(`<p>图${local}</p>`)).toBe('<p>图</p>');
+    expect(shown(`<p>一</p><p class="MsoNormal"><span lang="EN-US">\r\n${local}</span><span><o:p></o:p></span></p><p>二</p>`)).toBe('<p>一</p><p>二</p>');
+    // A spacer that an author typed stays one.
+    expect(shown(`<p>&nbsp;${local}</p>`)).toBe('<p></p>');
   });
 
   it('an image shown at no size goes (a tracking pixel)', () => {

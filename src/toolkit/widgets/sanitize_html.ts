@@ -227,12 +227,25 @@ export function wrapTables(root: DocumentFragment | Element): void {
   }
 }
 
-/** An image with nothing to show, or shown at no size, is a stray box or a tracking pixel: it goes. */
+/** Text that is no more than the source's own layout (not a space or a break an author typed). */
+const LAYOUT_ONLY = /^[ \t\r\n]*$/;
+
+/**
+ * An image with nothing to show, or shown at no size, is a stray box or a
+ * tracking pixel: it goes, and so do the wrappers that held only it (Word
+ * pastes a picture of the author's disk as a paragraph of its own), so no
+ * empty gap stands where it was.
+ */
 export function removeEmptyImages(root: DocumentFragment | Element): void {
   for (const img of root.querySelectorAll('img')) {
     const src = img.getAttribute('src');
-    if (src === null || src.trim() === '' || img.getAttribute('width')?.trim() === '0' || img.getAttribute('height')?.trim() === '0') {
-      img.remove();
+    if (src !== null && src.trim() !== '' && img.getAttribute('width')?.trim() !== '0' && img.getAttribute('height')?.trim() !== '0') continue;
+    let holder: Element | null = img.parentElement;
+    img.remove();
+    while (holder && holder !== root && root.contains(holder) && !holder.querySelector('img, br, hr, table') && LAYOUT_ONLY.test(holder.textContent ?? '')) {
+      const up: Element | null = holder.parentElement;
+      holder.remove();
+      holder = up;
     }
   }
 }
