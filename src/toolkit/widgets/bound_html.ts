@@ -22,8 +22,13 @@ export interface HtmlLimits {
   total: number;
 }
 
-/** Several times the longest real notice; each limit reached takes well under a second to show on a phone. */
-export const HTML_LIMITS: HtmlLimits = { elements: 12_000, depth: 96, text: 400_000, total: 12_000_000 };
+/**
+ * Well beyond a long real notice (a 100 KB body has about 1,500 elements and
+ * 35,000 characters of text); a body at any one limit is sanitised, shaped
+ * and laid out in a few hundred milliseconds on a busy desktop core. Inline
+ * styles cost most per element, then text (line breaking CJK), then depth.
+ */
+export const HTML_LIMITS: HtmlLimits = { elements: 4_000, depth: 96, text: 120_000, total: 12_000_000 };
 
 export interface BoundedHtml {
   html: string;
@@ -89,7 +94,13 @@ function cleanCut(html: string, at: number): number {
 
 /** `html` as it is when within `limits`; otherwise its longest start that is, and `cut`. */
 export function boundHtml(html: string, limits: HtmlLimits = HTML_LIMITS): BoundedHtml {
+  // The open elements are stack[0 .. depth); entries above are stale.
   const stack: string[] = [];
+  let depth = 0;
+  const openAt = (name: string): number => {
+    for (let k = depth - 1; k >= 0; k--) if (stack[k] === name) return k;
+    return -1;
+  };
   let elements = 0;
   let text = 0;
   const total = Math.min(html.length, limits.total);
@@ -115,9 +126,8 @@ export function boundHtml(html: string, limits: HtmlLimits = HTML_LIMITS): Bound
       continue;
     }
     if (next === 47 && isLetter(html.charCodeAt(i + 2))) {
-      const name = tagName(html, i + 2);
-      const open = stack.lastIndexOf(name);
-      if (open >= 0) stack.length = open;
+      const open = openAt(tagName(html, i + 2));
+      if (open >= 0) depth = open;
       i = tagEnd(html, i + 2);
       continue;
     }
@@ -139,11 +149,11 @@ export function boundHtml(html: string, limits: HtmlLimits = HTML_LIMITS): Bound
     i = end;
     if (VOID.has(name) || html.charCodeAt(end - 2) === 47) continue;
     if (SELF_CLOSING_RUNS.has(name)) {
-      const open = stack.lastIndexOf(name);
-      if (open >= 0) stack.length = open;
+      const open = openAt(name);
+      if (open >= 0) depth = open;
     }
-    stack.push(name);
-    if (stack.length > limits.depth) return cutAt(start);
+    stack[depth++] = name;
+    if (depth > limits.depth) return cutAt(start);
   }
   if (html.length > total) return cutAt(total);
   return { html, cut: false };
