@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startNewsServer, type NewsServer } from '../dev/news_server';
 import { SAMPLE_IMAGE_PATH } from '../dev/sample_notices';
 import { MARK, editorBodies, type EditorBody } from './fixtures/editor_bodies';
+import { openViewHarness, showInView, useViewServers } from './support/html_view_harness';
 import { Touchscreen } from './support/touch';
-import { startPageServer, type PageServer } from './vite_server';
 
 /**
  * Notice bodies as content-system editors write them, drawn by the HTML view
@@ -12,19 +11,12 @@ import { startPageServer, type PageServer } from './vite_server';
  * Each body is also saved as a screenshot under test-results/editor-bodies/.
  */
 
-let server: PageServer;
-let news: NewsServer;
-test.beforeAll(async () => {
-  [server, news] = await Promise.all([startPageServer(), startNewsServer()]);
-});
-test.afterAll(async () => {
-  await Promise.all([server?.close(), news?.close()]);
-});
+const servers = useViewServers();
 
 const VIEW = '.tk-html-view';
 const WIDTHS = [375, 320] as const;
 
-const bodies = (): EditorBody[] => editorBodies(`${news.url}${SAMPLE_IMAGE_PATH}?editor=1`);
+const bodies = (): EditorBody[] => editorBodies(`${servers.news.url}${SAMPLE_IMAGE_PATH}?editor=1`);
 const bodyNamed = (name: string): string => {
   const body = bodies().find((b) => b.name === name);
   if (!body) throw new Error(`no editor body named ${name}`);
@@ -33,9 +25,8 @@ const bodyNamed = (name: string): string => {
 
 /** Shows `html` in the view harness and waits until every image has arrived or failed. */
 async function show(page: Page, html: string): Promise<void> {
-  await page.goto(`${server.url}/e2e/pages/html_view.html`);
-  await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
-  await page.evaluate((data) => (window as unknown as { __show(d: string): void }).__show(data), html);
+  await openViewHarness(page, servers.pages);
+  await showInView(page, html);
   // Lazy images load once near the view: bring each in, then back to the top.
   await page.evaluate(async (selector) => {
     for (const img of document.querySelectorAll<HTMLImageElement>(`${selector} img`)) {
@@ -232,7 +223,7 @@ for (const width of WIDTHS) {
 
 test('the schedule in the detail screen at 320 px: dragged sideways, only the table moves', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 640 });
-  await page.goto(`${server.url}/e2e/pages/detail.html`);
+  await page.goto(`${servers.pages.url}/e2e/pages/detail.html`);
   await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
   await page.evaluate((html) => (window as unknown as { __setItem(j: unknown): void }).__setItem({ newsContent: html }), bodyNamed('schedule table'));
   await page.click('#open');

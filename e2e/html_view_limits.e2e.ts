@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startNewsServer, type NewsServer } from '../dev/news_server';
 import { SAMPLE_IMAGE_PATH } from '../dev/sample_notices';
+import { openViewHarness, useViewServers } from './support/html_view_harness';
 import { Touchscreen } from './support/touch';
-import { startPageServer, type PageServer } from './vite_server';
 
 /**
  * Bodies built to freeze the screen, fetch from afar or leave a way out
@@ -10,22 +9,12 @@ import { startPageServer, type PageServer } from './vite_server';
  * figures); what is asserted is the behaviour that bounds them.
  */
 
-let server: PageServer;
-let news: NewsServer;
-test.beforeAll(async () => {
-  [server, news] = await Promise.all([startPageServer(), startNewsServer()]);
-});
-test.afterAll(async () => {
-  await Promise.all([server?.close(), news?.close()]);
-});
+const servers = useViewServers();
 
 const VIEW = '.tk-html-view';
 const CUT_NOTICE = '正文过长，其余部分未显示。';
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${server.url}/e2e/pages/html_view.html`);
-  await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
-}
+const openHarness = (page: Page) => openViewHarness(page, servers.pages);
 
 /** Shows `html` and returns how long the main thread was held, in ms (drawing included). */
 function show(page: Page, html: string): Promise<number> {
@@ -41,8 +30,9 @@ function show(page: Page, html: string): Promise<number> {
 /** Requests the page makes to the news server (the only "remote" host here), by URL. */
 function newsRequests(page: Page): string[] {
   const seen: string[] = [];
+  const news = servers.news.url;
   page.on('request', (r) => {
-    if (r.url().startsWith(news.url)) seen.push(r.url().slice(news.url.length));
+    if (r.url().startsWith(news)) seen.push(r.url().slice(news.length));
   });
   return seen;
 }
@@ -70,7 +60,7 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
   for (const [name, shape] of shapes) {
     test(name, async ({ page }) => {
       test.setTimeout(120_000);
-      await page.goto(`${server.url}/e2e/pages/hostile_detail.html`);
+      await page.goto(`${servers.pages.url}/e2e/pages/hostile_detail.html`);
       await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
       const opened = await page.evaluate(async ({ before, unit, times, after }) => {
         const w = window as unknown as { __longest: number; __open(h: string): void };
@@ -117,6 +107,7 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
 test('background attributes fetch nothing; the images the body shows still arrive', async ({ page }) => {
   await openHarness(page);
   const seen = newsRequests(page);
+  const news = servers.news;
   const bg = (where: string) => `${SAMPLE_IMAGE_PATH}?background=${where}`;
   await show(
     page,
@@ -133,7 +124,7 @@ test('background attributes fetch nothing; the images the body shows still arriv
 test('images load lazily whatever the body asks: hidden and far-off ones fetch nothing until in view', async ({ page }) => {
   await openHarness(page);
   const seen = newsRequests(page);
-  const src = (name: string) => `${news.url}${SAMPLE_IMAGE_PATH}?${name}`;
+  const src = (name: string) => `${servers.news.url}${SAMPLE_IMAGE_PATH}?${name}`;
   const filler = Array.from({ length: 120 }, (_, i) => `<p>第${i + 1}段</p>`).join('');
   await show(
     page,
