@@ -71,8 +71,7 @@ export function isImageSource(src: string): boolean {
  * open. (Swallowing the tap alone left the platform's own menus working.)
  */
 function makeInertLink(el: Element): void {
-  if (!el.hasAttribute('href')) return;
-  for (const name of ['href', 'download', 'rel', 'hreflang', 'type', 'target']) el.removeAttribute(name);
+  for (const name of ['download', 'rel', 'hreflang', 'type']) el.removeAttribute(name);
   if (el.nodeName !== 'A') return;
   el.setAttribute('class', LINK_CLASS);
   // Without an href an <a> is no link to assistive technology; the role says it still is one.
@@ -102,8 +101,15 @@ function purifierFor(win: HtmlWindow): Purifier {
   purify = DOMPurify(win);
   // Sizes an image gave inline, from its style attribute to its own attributes.
   const imageSizes = new WeakMap<Element, ReturnType<typeof imageSizeAttributes>>();
+  // Links, known by the href they had, whatever it named (`javascript:void(0)` is common in editors' output).
+  const links = new WeakSet<Element>();
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'src' && node.nodeName !== 'IMG') data.keepAttr = false;
+    if (data.attrName === 'href') {
+      if (node.nodeName === 'A' || node.nodeName === 'AREA') links.add(node);
+      data.keepAttr = false;
+      return;
+    }
     if (data.attrName !== 'style') return;
     let kept: StyleDeclaration[] = safeDeclarations(data.attrValue, node.nodeName === 'IMG');
     if (node.nodeName === 'IMG') {
@@ -116,7 +122,7 @@ function purifierFor(win: HtmlWindow): Purifier {
     else data.attrValue = safe;
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A' || node.nodeName === 'AREA') makeInertLink(node);
+    if (links.has(node)) makeInertLink(node);
     else if (node.nodeName === 'IMG') settleImage(node, imageSizes.get(node));
   });
   purifiers.set(win, purify);

@@ -17,6 +17,9 @@ describe('links are inert: they look and read as links and carry no URL', () => 
     ['relative link', '<a href="/notices/2">相对</a>'],
     ['fragment link', '<a href="#top">顶部</a>'],
     ['mail and phone links', '<a href="mailto:a@b.example">信</a><a href="tel:123">电话</a>'],
+    // Editors write these for links that scripts of their own page handled.
+    ['javascript:void(0) link', '<a href="javascript:void(0)">展开</a>'],
+    ['empty href', '<a href="">空</a>'],
   ];
   it.each(links)('%s', (_name, html) => {
     const out = sanitizeHtml(html);
