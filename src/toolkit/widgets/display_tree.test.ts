@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { TABLE_SCROLL_CLASS, htmlToDisplayTree } from './sanitize_html';
+import { CELL_END_CLASS, CELL_START_CLASS, TABLE_SCROLL_CLASS, htmlToDisplayTree } from './sanitize_html';
 import { HTML_LIMITS } from './bound_html';
 
 function shown(html: string): string {
@@ -69,6 +69,21 @@ describe('tables', () => {
     ]);
     expect(holder.querySelectorAll(`.${TABLE_SCROLL_CLASS}`)).toHaveLength(2);
     expect(boxes[0].firstElementChild?.getAttribute('width')).toBe('600');
+  });
+});
+
+describe('the blocks at the edges of a cell are marked, so their gaps give way to its padding', () => {
+  const cells: Array<[string, string, string]> = [
+    ['one paragraph', '<p>格</p>', `<p class="${CELL_START_CLASS} ${CELL_END_CLASS}">格</p>`],
+    ['two paragraphs', '<p>一</p><p>二</p>', `<p class="${CELL_START_CLASS}">一</p><p class="${CELL_END_CLASS}">二</p>`],
+    ['a paragraph in a div', '<div><p>格</p></div>', `<div class="${CELL_START_CLASS} ${CELL_END_CLASS}"><p class="${CELL_START_CLASS} ${CELL_END_CLASS}">格</p></div>`],
+    ['text alone', '格', '格'],
+    ['inline markup', '<span>格</span><b>粗</b>', '<span>格</span><b>粗</b>'],
+  ];
+  it.each(cells)('%s', (_name, content, expected) => {
+    const holder = document.createElement('div');
+    holder.append(htmlToDisplayTree(`<table><tr><td>${content}</td></tr></table>`).tree);
+    expect(holder.querySelector('td')!.innerHTML).toBe(expected);
   });
 });
 

@@ -218,6 +218,26 @@ export function emptySpacers(root: DocumentFragment | Element): void {
 /** Class of the box around a table, which scrolls sideways when the table is wider than the view. */
 export const TABLE_SCROLL_CLASS = 'tk-html-table-scroll';
 
+/** Classes of the blocks that open and close a table cell: their gaps there give way to the cell's padding. */
+export const CELL_START_CLASS = 'tk-html-cell-start';
+export const CELL_END_CLASS = 'tk-html-cell-end';
+
+/** Elements that get the block gaps (as html_view.css lists them). */
+const SPACED_BLOCKS = new Set(['P', 'DIV', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'DL', 'BLOCKQUOTE', 'PRE', 'FIGURE', 'TABLE',
+  'SECTION', 'ARTICLE', 'HEADER', 'FOOTER', 'ASIDE', 'NAV', 'MAIN', 'ADDRESS', 'DETAILS', 'CENTER', 'FIELDSET']);
+
+/** Marks the blocks at the start and at the end of each cell, and the blocks that open and close those in turn. */
+export function markCellEdges(root: DocumentFragment | Element): void {
+  for (const cell of root.querySelectorAll('td, th')) {
+    for (let el = cell.firstElementChild; el && SPACED_BLOCKS.has(el.nodeName); el = el.firstElementChild) {
+      el.classList.add(CELL_START_CLASS);
+    }
+    for (let el = cell.lastElementChild; el && SPACED_BLOCKS.has(el.nodeName); el = el.lastElementChild) {
+      el.classList.add(CELL_END_CLASS);
+    }
+  }
+}
+
 /** Each outermost table goes in a box of its own that scrolls sideways, so the page never does. */
 export function wrapTables(root: DocumentFragment | Element): void {
   const doc = root.ownerDocument;
@@ -271,5 +291,6 @@ export function htmlToDisplayTree(html: string, win: HtmlWindow = window): Displ
   removeEmptyImages(tree);
   emptySpacers(tree);
   wrapTables(tree);
+  markCellEdges(tree);
   return { tree, cut: bounded.cut };
 }
