@@ -1,16 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { JsonMap } from '../src/toolkit/foundation/json';
-import { startNewsServer, type NewsServer } from '../dev/news_server';
-import { startPageServer, type PageServer } from './vite_server';
+import { useViewServers } from './support/html_view_harness';
 
-let server: PageServer;
-let news: NewsServer;
-test.beforeAll(async () => {
-  [server, news] = await Promise.all([startPageServer(), startNewsServer()]);
-});
-test.afterAll(async () => {
-  await Promise.all([server?.close(), news?.close()]);
-});
+const servers = useViewServers();
 
 const DETAIL = '.bus-information-detail';
 const VIEW = `${DETAIL} .tk-html-view`;
@@ -26,7 +18,7 @@ async function openHarness(page: Page): Promise<Harness> {
   page.on('console', (msg) => {
     if (msg.type() === 'log' && !msg.text().startsWith('[vite]')) logs.push(msg.text());
   });
-  await page.goto(`${server.url}/e2e/pages/detail.html`);
+  await page.goto(`${servers.pages.url}/e2e/pages/detail.html`);
   await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
   return { page, logs };
 }
@@ -50,7 +42,7 @@ const backButton = (page: Page) => page.locator(DETAIL).getByRole('button', { na
 
 test('a notice opens with its title bar, its rendered body and one console message per opening', async ({ page }) => {
   const { logs } = await openHarness(page);
-  const notice = news.notices()[0];
+  const notice = servers.news.notices()[0];
   const content = notice.newsContent as string;
   await openWithItem(page, notice);
 
@@ -136,7 +128,7 @@ test('a body taller than the screen scrolls inside the area, under a fixed title
 
 test('a drag past the top of a long body that starts on a link pulls it down and springs back, opening nothing', async ({ page }) => {
   await openHarness(page);
-  const notice = news.notices()[0];
+  const notice = servers.news.notices()[0];
   const filler = Array.from({ length: 40 }, (_, i) => `<p>补充说明第${i + 1}条</p>`).join('');
   await openWithItem(page, { ...notice, newsContent: `${notice.newsContent as string}${filler}` });
   const url = page.url();
@@ -166,7 +158,7 @@ test('links in a notice do nothing when tapped', async ({ page, context }) => {
   const popups: string[] = [];
   context.on('page', (p) => popups.push(p.url()));
   await context.route(/vantle\.example/, (route) => route.abort());
-  await openWithItem(page, news.notices()[1]);
+  await openWithItem(page, servers.news.notices()[1]);
   const url = page.url();
   await page.locator(`${VIEW} a`).tap();
   await expect(page.locator(DETAIL)).toBeVisible();

@@ -1,31 +1,14 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { encodePng } from '../dev/png';
-import { startNewsServer, type NewsServer } from '../dev/news_server';
 import { HOSTILE_BODIES } from './fixtures/hostile_html';
-import { startPageServer, type PageServer } from './vite_server';
+import { openViewHarness, showInView, useViewServers } from './support/html_view_harness';
 
-let server: PageServer;
-let news: NewsServer;
-test.beforeAll(async () => {
-  [server, news] = await Promise.all([startPageServer(), startNewsServer()]);
-});
-test.afterAll(async () => {
-  await Promise.all([server?.close(), news?.close()]);
-});
+const servers = useViewServers();
 
 const VIEW = '.tk-html-view';
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${server.url}/e2e/pages/html_view.html`);
-  await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
-}
-
-async function show(page: Page, html: string, props: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([data, extra]) => (window as unknown as { __show(d: string, p: unknown): void }).__show(data, extra),
-    [html, props] as const,
-  );
-}
+const openHarness = (page: Page) => openViewHarness(page, servers.pages);
+const show = showInView;
 
 interface TextBox { text: string; top: number; bottom: number; lines: number }
 
@@ -177,7 +160,7 @@ test.describe('images', () => {
 
   test('a remote image is fetched and shown when it arrives', async ({ page }) => {
     await openHarness(page);
-    const src = `${news.url}/images/sample.png`;
+    const src = `${servers.news.url}/images/sample.png`;
     const response = page.waitForResponse(src);
     await show(page, `<p><img src="${src}" alt="现场照片"></p>`);
     expect((await response).status()).toBe(200);

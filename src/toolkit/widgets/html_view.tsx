@@ -21,6 +21,8 @@ export interface HtmlViewProps {
   linkStyle?: HtmlLinkStyle;
   /** The look of text that no markup styles; absent = the theme's body text style. */
   textStyle?: TextStyle;
+  /** The line shown after a body cut short because it was too large to show whole. */
+  cutNotice?: string;
 }
 
 export const DEFAULT_BLOCK_SPACING = 14;
@@ -41,19 +43,23 @@ function rootStyle(blockSpacing: number, link: HtmlLinkStyle, text: TextStyle): 
   };
 }
 
-/** Remote images load as they come into view and decode off the main thread. */
-function settleImages(root: ParentNode): void {
-  for (const img of root.querySelectorAll('img')) {
-    if (!img.hasAttribute('loading')) img.setAttribute('loading', 'lazy');
-    img.setAttribute('decoding', 'async');
-  }
-}
+/** What the view says under a body that was too large to show whole. */
+export const DEFAULT_CUT_NOTICE = '正文过长，其余部分未显示。';
+
+/** Class of that line. */
+export const CUT_NOTICE_CLASS = 'tk-html-cut';
 
 /** A body the sanitiser cannot handle shows as nothing rather than breaking the screen around it. */
-function displayTreeOrNothing(data: string, win: HtmlWindow): DocumentFragment | string {
+function displayTreeOrNothing(data: string, win: HtmlWindow, cutNotice: string): DocumentFragment | string {
   try {
-    const tree = htmlToDisplayTree(data, win);
-    settleImages(tree);
+    const { tree, cut } = htmlToDisplayTree(data, win);
+    if (cut) {
+      const note = tree.ownerDocument.createElement('p');
+      note.className = CUT_NOTICE_CLASS;
+      note.setAttribute('role', 'note');
+      note.textContent = cutNotice;
+      tree.append(note);
+    }
     return tree;
   } catch {
     return '';
@@ -69,14 +75,15 @@ export function HtmlView({
   blockSpacing = DEFAULT_BLOCK_SPACING,
   linkStyle = DEFAULT_LINK_STYLE,
   textStyle,
+  cutNotice = DEFAULT_CUT_NOTICE,
 }: HtmlViewProps) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const root = ref.current;
     if (!root) return;
-    root.replaceChildren(displayTreeOrNothing(data, root.ownerDocument.defaultView ?? window));
-  }, [data]);
+    root.replaceChildren(displayTreeOrNothing(data, root.ownerDocument.defaultView ?? window, cutNotice));
+  }, [data, cutNotice]);
   return (
     <div
       ref={ref}

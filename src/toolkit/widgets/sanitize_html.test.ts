@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   LINE_GAP_CLASS,
-  filterInlineStyle,
   htmlToDisplayTree,
   markFurtherLineBreaks,
   removeLineFeeds,
@@ -36,6 +35,9 @@ describe('sanitizeHtml removes what could run, navigate, fetch or escape the vie
     ['base element', '<base href="https://evil.example/"><a href="x">t</a>', /<base/i],
     ['link stylesheet', '<link rel="stylesheet" href="https://evil.example/x.css">', /<link/i],
     ['style element with @import', '<style>@import url(https://evil.example/x.css); body{display:none}</style><p>t</p>', /style|@import/i],
+    // Before any content the parser moves a <style> into the head, out of the body's reach: this one stays in the body.
+    ['style element after content', '<p>正文</p><style>p{display:none}</style><p>t</p>', /<style|display/i],
+    ['style element inside a table cell', '<table><tr><td>格<style>*{color:red}</style></td></tr></table>', /<style|color/i],
     ['svg with script', '<svg><script>window.__pwned=1</script><circle r="5"/></svg>', /svg|script/i],
     ['svg onload', '<svg onload="window.__pwned=1"></svg>', /svg|onload/i],
     ['math', '<math><mtext><img src=x onerror=alert(1)></mtext></math>', /math|onerror/i],
@@ -55,9 +57,7 @@ describe('sanitizeHtml removes what could run, navigate, fetch or escape the vie
 
   it('keeps the text of removed wrappers and the safe markup', () => {
     expect(clean('<form><p>保留</p></form>')).toBe('<p>保留</p>');
-    expect(clean('<p><b>粗</b><i>斜</i><a href="https://example.com/">链接</a></p>')).toBe(
-      '<p><b>粗</b><i>斜</i><a href="https://example.com/">链接</a></p>',
-    );
+    expect(clean('<p><b>粗</b><i>斜</i><u>下</u><sub>2</sub></p>')).toBe('<p><b>粗</b><i>斜</i><u>下</u><sub>2</sub></p>');
   });
 
   it('keeps images from data URIs and from http(s) addresses', () => {
@@ -70,28 +70,21 @@ describe('sanitizeHtml removes what could run, navigate, fetch or escape the vie
   });
 });
 
-describe('inline styles keep only properties that cannot move anything', () => {
-  const cases: Array<[string, string, string | undefined]> = [
-    ['colours, size, weight, alignment, decoration', 'color: #f00; font-size: 18px; font-weight: bold; text-align: center; text-decoration: underline', 'color: #f00; font-size: 18px; font-weight: bold; text-align: center; text-decoration: underline'],
-    ['colour functions', 'COLOR: RGB(1, 2, 3); background-color: hsla(0,0%,0%,.5)', 'color: RGB(1, 2, 3); background-color: hsla(0,0%,0%,.5)'],
-    ['fixed overlay', 'position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; z-index: 99999', undefined],
-    ['overlay mixed with a colour', 'position:fixed;color:red;inset:0', 'color: red'],
-    ['url() in an allowed property', 'background-color: url(https://evil.example/p.png)', undefined],
-    ['url() through an escape', 'color: u\\72l(https://evil.example/)', undefined],
-    ['expression', 'color: expression(alert(1))', undefined],
-    ['var() that could carry anything', 'color: var(--x)', undefined],
-    ['!important', 'color: red !important', undefined],
-    ['comment hiding a property', 'color: red/**/; position/**/: fixed', undefined],
-    ['transform and margins', 'transform: translateY(-100px); margin-top: -500px', undefined],
-    ['empty and broken', ' ; color ; : red', undefined],
-  ];
-  it.each(cases)('%s', (_name, style, expected) => {
-    expect(filterInlineStyle(style)).toBe(expected);
-  });
-
+describe('inline style attributes', () => {
   it('drops the attribute when nothing safe is left and rewrites it otherwise', () => {
     expect(clean('<p style="position:fixed;inset:0">t</p>')).toBe('<p>t</p>');
     expect(clean('<p style="position:fixed;color:red">t</p>')).toBe('<p style="color: red">t</p>');
+  });
+
+  it("an image's inline pixel sizes become its attributes; its width in % stays a style", () => {
+    const img = (html: string) => sanitizeHtml(html).querySelector('img')!;
+    const sized = img('<img src="https://example.com/a.png" style="width: 600px; height: 450.4px; border: 0">');
+    expect([sized.getAttribute('width'), sized.getAttribute('height'), sized.getAttribute('style')]).toEqual(['600', '450', null]);
+    const both = img('<img src="https://example.com/a.png" width="800" height="600" style="width:400px;height:300px">');
+    expect([both.getAttribute('width'), both.getAttribute('height')]).toEqual(['800', '600']);
+    expect(img('<img src="a.png" style="width: 50%; height: 100%">').getAttribute('style')).toBe('width: 50%');
+    // Only images size themselves.
+    expect(clean('<p style="width: 2000px; height: 10px">t</p>')).toBe('<p>t</p>');
   });
 });
 
@@ -123,10 +116,10 @@ describe('display shaping', () => {
   });
 
   it('a hostile class cannot pose as a line gap', () => {
-    expect(serialise(htmlToDisplayTree(`<span class="${LINE_GAP_CLASS}">x</span>`))).toBe('<span>x</span>');
+    expect(serialise(htmlToDisplayTree(`<span class="${LINE_GAP_CLASS}">x</span>`).tree)).toBe('<span>x</span>');
   });
 
   it('an empty body gives an empty tree', () => {
-    expect(htmlToDisplayTree('').childNodes.length).toBe(0);
+    expect(htmlToDisplayTree('').tree.childNodes.length).toBe(0);
   });
 });

@@ -1,4 +1,6 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
+import { boundHtml } from './bound_html';
+import { imageSizeAttributes, safeDeclarations, writeStyle, type StyleDeclaration } from './inline_style';
 
 /**
  * Turning outside HTML (a notice body from the server) into a node tree that is
@@ -21,12 +23,22 @@ const FORBIDDEN_TAGS = [
   'audio', 'video', 'source', 'track',
 ];
 
+/** Every attribute of HTML that names a resource, but `href` and `src`. */
+const URL_ATTRIBUTES_DROPPED = [
+  'background', 'srcset', 'sizes', 'poster', 'cite', 'longdesc', 'lowsrc', 'dynsrc', 'usemap', 'data',
+  'codebase', 'archive', 'classid', 'manifest', 'profile', 'itemtype', 'xlink:href', 'xml:base',
+];
+
 const FORBIDDEN_ATTRS = [
   // Names and ids land on `window` and `document` (DOM clobbering); classes pick up the app's own rules.
   'id', 'name', 'class',
   // Attributes that open the top layer, which no containment clips.
   'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor',
   'autofocus', 'formaction', 'action', 'ping',
+  // Attributes that carry a URL. Only an image's `src` may fetch (it is checked below), and a link's
+  // `href` is taken off once it has marked the link; every other one goes, whatever it names:
+  // `background` on a table or a cell fetches at once, on screen or not.
+  ...URL_ATTRIBUTES_DROPPED,
 ];
 
 const PURIFY_CONFIG: Config = {
@@ -37,70 +49,81 @@ const PURIFY_CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
-/** Inline style properties that can change how text looks but not where anything is drawn. */
-const SAFE_STYLE_PROPERTIES = new Set([
-  'color',
-  'background-color',
-  'font-size',
-  'font-weight',
-  'font-style',
-  'text-align',
-  'text-decoration',
-  'text-decoration-line',
-  'text-decoration-color',
-  'text-decoration-style',
-]);
-
-/**
- * Letters, digits, `#`, `%`, `.`, `,`, `-`, `+`, spaces and parentheses: enough for
- * keywords, lengths and colours, and no room for quotes, escapes, comments,
- * `!important` or `:`.
- */
-const SAFE_STYLE_VALUE = /^[a-z0-9#%.,+\-\s()]+$/i;
-/** The only functions a kept value may call: colour notations. */
-const STYLE_FUNCTION = /([a-z-]*)\s*\(/gi;
-const SAFE_STYLE_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla']);
-
-function isSafeStyleValue(value: string): boolean {
-  if (value === '' || !SAFE_STYLE_VALUE.test(value)) return false;
-  for (const match of value.matchAll(STYLE_FUNCTION)) {
-    if (!SAFE_STYLE_FUNCTIONS.has(match[1].toLowerCase())) return false;
-  }
-  return true;
-}
-
-/**
- * The declarations of an inline style that are on the safe list, written out
- * again; `undefined` when none is left. Anything that does not read as a plain
- * `name: value` pair is dropped whole.
- */
-export function filterInlineStyle(style: string): string | undefined {
-  const kept: string[] = [];
-  for (const declaration of style.split(';')) {
-    const colon = declaration.indexOf(':');
-    if (colon < 0) continue;
-    const property = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration.slice(colon + 1).trim();
-    if (SAFE_STYLE_PROPERTIES.has(property) && isSafeStyleValue(value)) kept.push(`${property}: ${value}`);
-  }
-  return kept.length > 0 ? kept.join('; ') : undefined;
-}
-
 /** The window whose document the tree is built in (the page's own, or jsdom's in tests). */
 export type HtmlWindow = WindowLike & object;
 
 const purifiers = new WeakMap<HtmlWindow, Purifier>();
+
+/** Class of links: they show in the link style and read as links, but carry no URL to open. */
+export const LINK_CLASS = 'tk-html-link';
+
+/** Image sources that may be fetched or decoded: http(s), a path on the same server, or a data-URI image. */
+export function isImageSource(src: string): boolean {
+  const value = src.trim();
+  if (/^data:image\//i.test(value)) return true;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value);
+  return scheme ? /^https?$/i.test(scheme[1]) : value !== '';
+}
+
+/**
+ * A link keeps its look and its meaning, not its address: without an `href`
+ * there is nothing for a tap, a long press, "Open in new tab" or "Copy link" to
+ * open. (Swallowing the tap alone left the platform's own menus working.)
+ */
+function makeInertLink(el: Element): void {
+  for (const name of ['download', 'rel', 'hreflang', 'type']) el.removeAttribute(name);
+  if (el.nodeName !== 'A') return;
+  el.setAttribute('class', LINK_CLASS);
+  // Without an href an <a> is no link to assistive technology; the role says it still is one.
+  el.setAttribute('role', 'link');
+}
+
+/**
+ * Every remote image loads lazily whatever the body asks (an eager, hidden or
+ * far-off image would fetch at once), and decodes off the main thread. Sizes
+ * given inline become attributes, so the aspect ratio is known before it arrives.
+ */
+function settleImage(img: Element, size: ReturnType<typeof imageSizeAttributes> | undefined): void {
+  const src = img.getAttribute('src');
+  if (src !== null && !isImageSource(src)) img.removeAttribute('src');
+  if (/^\s*data:/i.test(img.getAttribute('src') ?? '')) img.removeAttribute('loading');
+  else img.setAttribute('loading', 'lazy');
+  img.setAttribute('decoding', 'async');
+  if (!size) return;
+  if (size.width && !img.hasAttribute('width')) img.setAttribute('width', size.width);
+  if (size.height && !img.hasAttribute('height')) img.setAttribute('height', size.height);
+}
 
 /** One DOMPurify of our own per window, so our hooks never reach another user of the library. */
 function purifierFor(win: HtmlWindow): Purifier {
   let purify = purifiers.get(win);
   if (purify) return purify;
   purify = DOMPurify(win);
-  purify.addHook('uponSanitizeAttribute', (_node, data) => {
+  // Sizes an image gave inline, from its style attribute to its own attributes.
+  const imageSizes = new WeakMap<Element, ReturnType<typeof imageSizeAttributes>>();
+  // Links, known by the href they had, whatever it named (`javascript:void(0)` is common in editors' output).
+  const links = new WeakSet<Element>();
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'src' && node.nodeName !== 'IMG') data.keepAttr = false;
+    if (data.attrName === 'href') {
+      if (node.nodeName === 'A' || node.nodeName === 'AREA') links.add(node);
+      data.keepAttr = false;
+      return;
+    }
     if (data.attrName !== 'style') return;
-    const safe = filterInlineStyle(data.attrValue);
+    let kept: StyleDeclaration[] = safeDeclarations(data.attrValue, node.nodeName === 'IMG');
+    if (node.nodeName === 'IMG') {
+      const size = imageSizeAttributes(kept);
+      imageSizes.set(node, size);
+      kept = size.rest;
+    }
+    const safe = writeStyle(kept);
     if (safe === undefined) data.keepAttr = false;
     else data.attrValue = safe;
+  });
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (links.has(node)) makeInertLink(node);
+    else if (node.nodeName === 'IMG') settleImage(node, imageSizes.get(node));
   });
   purifiers.set(win, purify);
   return purify;
@@ -164,10 +187,110 @@ export function markFurtherLineBreaks(root: DocumentFragment | Element): void {
   }
 }
 
-/** Sanitises `html` and shapes the result for display: the tree the HTML view shows. */
-export function htmlToDisplayTree(html: string, win: HtmlWindow = window): DocumentFragment {
-  const fragment = sanitizeHtml(html, win);
-  removeLineFeeds(fragment);
-  markFurtherLineBreaks(fragment);
-  return fragment;
+/** Blocks that editors leave empty, or holding only spaces and breaks, to space paragraphs apart. */
+const SPACER_CANDIDATES = 'p, div, center, h1, h2, h3, h4, h5, h6';
+/** What makes a block show something even without text. */
+const VISIBLE_WITHOUT_TEXT = 'img, table, hr, ul, ol, dl, pre, blockquote';
+const BLANK = /^[\s\u00a0\u200b\u3000]*$/;
+
+/** Whether `block` has no text but blanks; it stops at the first text that is not (a big block is not read through). */
+function blankText(block: Element): boolean {
+  const walker = block.ownerDocument.createTreeWalker(block, SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!BLANK.test(node.nodeValue ?? '')) return false;
+  }
+  return true;
+}
+
+/**
+ * An empty spacer paragraph (`<p>&nbsp;</p>`, `<p><br></p>`, Word's
+ * `<p><o:p>&nbsp;</o:p></p>`) keeps only its block gaps: one blank of the
+ * block spacing, not that plus a blank line of text.
+ */
+export function emptySpacers(root: DocumentFragment | Element): void {
+  for (const block of root.querySelectorAll(SPACER_CANDIDATES)) {
+    if (block.firstChild && blankText(block) && !block.querySelector(VISIBLE_WITHOUT_TEXT)) {
+      block.replaceChildren();
+    }
+  }
+}
+
+/** Class of the box around a table, which scrolls sideways when the table is wider than the view. */
+export const TABLE_SCROLL_CLASS = 'tk-html-table-scroll';
+
+/** Classes of the blocks that open and close a table cell: their gaps there give way to the cell's padding. */
+export const CELL_START_CLASS = 'tk-html-cell-start';
+export const CELL_END_CLASS = 'tk-html-cell-end';
+
+/** Elements that get the block gaps (as html_view.css lists them). */
+const SPACED_BLOCKS = new Set(['P', 'DIV', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'DL', 'BLOCKQUOTE', 'PRE', 'FIGURE', 'TABLE',
+  'SECTION', 'ARTICLE', 'HEADER', 'FOOTER', 'ASIDE', 'NAV', 'MAIN', 'ADDRESS', 'DETAILS', 'CENTER', 'FIELDSET']);
+
+/** Marks the blocks at the start and at the end of each cell, and the blocks that open and close those in turn. */
+export function markCellEdges(root: DocumentFragment | Element): void {
+  for (const cell of root.querySelectorAll('td, th')) {
+    for (let el = cell.firstElementChild; el && SPACED_BLOCKS.has(el.nodeName); el = el.firstElementChild) {
+      el.classList.add(CELL_START_CLASS);
+    }
+    for (let el = cell.lastElementChild; el && SPACED_BLOCKS.has(el.nodeName); el = el.lastElementChild) {
+      el.classList.add(CELL_END_CLASS);
+    }
+  }
+}
+
+/** Each outermost table goes in a box of its own that scrolls sideways, so the page never does. */
+export function wrapTables(root: DocumentFragment | Element): void {
+  const doc = root.ownerDocument;
+  if (!doc) return;
+  for (const table of root.querySelectorAll('table')) {
+    if (table.parentElement?.closest('table')) continue;
+    const box = doc.createElement('div');
+    box.className = TABLE_SCROLL_CLASS;
+    // A box that scrolls can be reached and scrolled from a keyboard too.
+    box.setAttribute('tabindex', '0');
+    table.replaceWith(box);
+    box.append(table);
+  }
+}
+
+/** Text that is no more than the source's own layout (not a space or a break an author typed). */
+const LAYOUT_ONLY = /^[ \t\r\n]*$/;
+
+/**
+ * An image with nothing to show, or shown at no size, is a stray box or a
+ * tracking pixel: it goes, and so do the wrappers that held only it (Word
+ * pastes a picture of the author's disk as a paragraph of its own), so no
+ * empty gap stands where it was.
+ */
+export function removeEmptyImages(root: DocumentFragment | Element): void {
+  for (const img of root.querySelectorAll('img')) {
+    const src = img.getAttribute('src');
+    if (src !== null && src.trim() !== '' && img.getAttribute('width')?.trim() !== '0' && img.getAttribute('height')?.trim() !== '0') continue;
+    let holder: Element | null = img.parentElement;
+    img.remove();
+    while (holder && holder !== root && root.contains(holder) && !holder.querySelector('img, br, hr, table') && LAYOUT_ONLY.test(holder.textContent ?? '')) {
+      const up: Element | null = holder.parentElement;
+      holder.remove();
+      holder = up;
+    }
+  }
+}
+
+/** The tree the HTML view shows, and whether the body was cut to bound the work of showing it. */
+export interface DisplayTree {
+  tree: DocumentFragment;
+  cut: boolean;
+}
+
+/** Bounds, sanitises and shapes `html` for display. */
+export function htmlToDisplayTree(html: string, win: HtmlWindow = window): DisplayTree {
+  const bounded = boundHtml(html);
+  const tree = sanitizeHtml(bounded.html, win);
+  removeLineFeeds(tree);
+  markFurtherLineBreaks(tree);
+  removeEmptyImages(tree);
+  emptySpacers(tree);
+  wrapTables(tree);
+  markCellEdges(tree);
+  return { tree, cut: bounded.cut };
 }

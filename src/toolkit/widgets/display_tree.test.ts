@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { CELL_END_CLASS, CELL_START_CLASS, TABLE_SCROLL_CLASS, htmlToDisplayTree } from './sanitize_html';
+import { HTML_LIMITS } from './bound_html';
+
+function shown(html: string): string {
+  const holder = document.createElement('div');
+  holder.append(htmlToDisplayTree(html).tree);
+  return holder.innerHTML;
+}
+
+describe('spacer paragraphs keep their block gaps and nothing else', () => {
+  const spacers: Array<[string, string, string]> = [
+    ['a no-break space', '<p>一</p><p>&nbsp;</p><p>二</p>', '<p>一</p><p></p><p>二</p>'],
+    ['a line break', '<p><br></p>', '<p></p>'],
+    ["Word's empty paragraph", '<p class="MsoNormal"><span lang="EN-US"><o:p>&nbsp;</o:p></span></p>', '<p></p>'],
+    ['a full-width space and a zero-width one', '<p>\u3000\u200b</p>', '<p></p>'],
+    ['a nested empty block', '<div><p>&nbsp;</p></div>', '<div></div>'],
+    ['a centred empty heading line', '<p style="text-align:center"><b><span style="font-size:22px">&nbsp;</span></b></p>', '<p style="text-align: center"></p>'],
+  ];
+  it.each(spacers)('%s', (_name, html, expected) => {
+    expect(shown(html)).toBe(expected);
+  });
+
+  const kept: Array<[string, string]> = [
+    ['an indent of no-break spaces before text', '<p>&nbsp;&nbsp;正文</p>'],
+    ['an image alone', '<p><img src="data:image/png;base64,iVBORw0KGgo="></p>'],
+    ['a rule', '<div><hr></div>'],
+  ];
+  it.each(kept)('%s is no spacer', (_name, html) => {
+    expect(shown(html)).not.toMatch(/<(p|div)( [^>]*)?><\/(p|div)>/);
+  });
+});
+
+describe('Word-pasted markup shows as its text alone', () => {
+  it('conditional comments, Office elements, mso- styles and classes leave nothing behind', () => {
+    const html =
+      '<!--[if gte mso 9]><xml><w:WordDocument><w:View>Normal</w:View></w:WordDocument></xml><![endif]-->' +
+      '<p class="MsoNormal" style="text-indent:32.0pt;mso-char-indent-count:2.0;line-height:28.0pt;mso-line-height-rule:exactly">' +
+      '<span style="font-size:16.0pt;font-family:仿宋_GB2312;mso-hansi-font-family:&quot;Times New Roman&quot;">正文<o:p></o:p></span></p>' +
+      '<p class="MsoListParagraph"><![if !supportLists]><span style="mso-list:Ignore">1.<span style="font:7.0pt &quot;Times New Roman&quot;">&nbsp;&nbsp; </span></span><![endif]>第一条</p>';
+    expect(shown(html)).toBe(
+      '<p style="text-indent: 32pt; line-height: 28pt"><span style="font-size: 16pt; font-family: &quot;仿宋_GB2312&quot;, serif">正文</span></p>' +
+        '<p><span>1.<span>&nbsp;&nbsp; </span></span>第一条</p>',
+    );
+  });
+
+  it('an image that Word left pointing at a local file goes, with its box and the paragraph that held only it', () => {
+    const local = '<img width="553" height="311" src="file:///C:/Users/a/AppData/Local/Temp/msohtmlclip1/01/clip_image002.jpg">';
+    expect(shown(`<p>图${local}</p>`)).toBe('<p>图</p>');
+    expect(shown(`<p>一</p><p class="MsoNormal"><span lang="EN-US">\r\n${local}</span><span><o:p></o:p></span></p><p>二</p>`)).toBe('<p>一</p><p>二</p>');
+    // A spacer that an author typed stays one.
+    expect(shown(`<p>&nbsp;${local}</p>`)).toBe('<p></p>');
+  });
+
+  it('an image shown at no size goes (a tracking pixel)', () => {
+    expect(shown('<p>x<img src="https://evil.example/t.gif" width="0" height="0"><img src="https://evil.example/u.gif" width="1" height="0"></p>')).toBe('<p>x</p>');
+  });
+});
+
+describe('tables', () => {
+  it('each outermost table sits in a box of its own that can scroll sideways; a table in a cell does not', () => {
+    const holder = document.createElement('div');
+    holder.append(htmlToDisplayTree('<table border="1" width="600"><tr><td><table><tr><td>内</td></tr></table></td></tr></table><table><tr><td>二</td></tr></table>').tree);
+    const boxes = [...holder.children];
+    expect(boxes.map((b) => [b.className, b.firstElementChild?.tagName])).toEqual([
+      [TABLE_SCROLL_CLASS, 'TABLE'],
+      [TABLE_SCROLL_CLASS, 'TABLE'],
+    ]);
+    expect(holder.querySelectorAll(`.${TABLE_SCROLL_CLASS}`)).toHaveLength(2);
+    expect(boxes[0].firstElementChild?.getAttribute('width')).toBe('600');
+  });
+});
+
+describe('the blocks at the edges of a cell are marked, so their gaps give way to its padding', () => {
+  const cells: Array<[string, string, string]> = [
+    ['one paragraph', '<p>格</p>', `<p class="${CELL_START_CLASS} ${CELL_END_CLASS}">格</p>`],
+    ['two paragraphs', '<p>一</p><p>二</p>', `<p class="${CELL_START_CLASS}">一</p><p class="${CELL_END_CLASS}">二</p>`],
+    ['a paragraph in a div', '<div><p>格</p></div>', `<div class="${CELL_START_CLASS} ${CELL_END_CLASS}"><p class="${CELL_START_CLASS} ${CELL_END_CLASS}">格</p></div>`],
+    ['text alone', '格', '格'],
+    ['inline markup', '<span>格</span><b>粗</b>', '<span>格</span><b>粗</b>'],
+  ];
+  it.each(cells)('%s', (_name, content, expected) => {
+    const holder = document.createElement('div');
+    holder.append(htmlToDisplayTree(`<table><tr><td>${content}</td></tr></table>`).tree);
+    expect(holder.querySelector('td')!.innerHTML).toBe(expected);
+  });
+});
+
+describe('a body too large to show whole', () => {
+  it('is cut, and says so', () => {
+    const { tree, cut } = htmlToDisplayTree('<div>'.repeat(HTML_LIMITS.depth + 50) + '深');
+    expect(cut).toBe(true);
+    expect(tree.textContent).not.toContain('深');
+  });
+
+  it('a body within the limits is not', () => {
+    expect(htmlToDisplayTree('<p>短</p>').cut).toBe(false);
+  });
+});
