@@ -1,17 +1,23 @@
+// Types only: the news server is a Node module, and this runs in the page.
 import type { FaultPlan, NewsFault } from '../news_server';
 
+/** The panel's name for each of the news server's faults: a fault added there fails type checking until it has one. */
+const FAULT_LABELS: Readonly<Record<NewsFault, { label: string; slow?: true }>> = {
+  slowHeaders: { label: 'Slow headers', slow: true },
+  slowBody: { label: 'Slow body', slow: true },
+  status500: { label: 'Status 500' },
+  html200: { label: 'HTML with 200' },
+  malformedJson: { label: 'Malformed JSON' },
+  numericMsgCode: { label: 'Numeric msg code' },
+  serverErrorCode: { label: 'Server error code' },
+  noAnswer: { label: 'No answer' },
+  reset: { label: 'Connection reset' },
+};
+
 /** The news server's faults, in the order the panel shows them. */
-export const FAULT_BUTTONS: readonly { fault: NewsFault; label: string; slow?: true }[] = [
-  { fault: 'slowHeaders', label: 'Slow headers', slow: true },
-  { fault: 'slowBody', label: 'Slow body', slow: true },
-  { fault: 'status500', label: 'Status 500' },
-  { fault: 'html200', label: 'HTML with 200' },
-  { fault: 'malformedJson', label: 'Malformed JSON' },
-  { fault: 'numericMsgCode', label: 'Numeric msg code' },
-  { fault: 'serverErrorCode', label: 'Server error code' },
-  { fault: 'noAnswer', label: 'No answer' },
-  { fault: 'reset', label: 'Connection reset' },
-];
+export const FAULT_BUTTONS: readonly { fault: NewsFault; label: string; slow?: true }[] = (
+  Object.keys(FAULT_LABELS) as NewsFault[]
+).map((fault) => ({ fault, ...FAULT_LABELS[fault] }));
 
 export interface FaultPanelParts {
   buttons: HTMLElement;
