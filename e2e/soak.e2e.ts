@@ -24,6 +24,12 @@ const TRACE = process.env.SOAK_TRACE === '1';
 /** SOAK_CPU_RATE=4 slows the page's CPU fourfold, as on a cheap phone or a loaded machine. */
 const CPU_RATE = Number(process.env.SOAK_CPU_RATE ?? 1);
 if (!(CPU_RATE >= 1)) throw new Error(`SOAK_CPU_RATE must be a number from 1 up; got ${process.env.SOAK_CPU_RATE}`);
+/**
+ * SOAK_SLOW_REFRESH_MS=800 has the final check's page 1 answered that late, as
+ * from a loaded server: the fling to the end then lands before it.
+ */
+const SLOW_REFRESH_MS = Number(process.env.SOAK_SLOW_REFRESH_MS ?? 0);
+if (!(SLOW_REFRESH_MS >= 0)) throw new Error(`SOAK_SLOW_REFRESH_MS must be a number of milliseconds; got ${process.env.SOAK_SLOW_REFRESH_MS}`);
 /** Each costs the 15 s connect timeout. */
 const MAX_NO_ANSWER = LONG ? Math.ceil(STEPS / 100) : 1;
 
@@ -235,6 +241,7 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
     requests.log.slice(requestMark).map((r) => `page ${r.page} at ${r.at} ms, ${r.end ? `${r.end.outcome} at ${r.end.at} ms` : 'still open'}`);
   const atPull = await module.scrollPosition();
   walkTrace.push(`${requests.now()} ms: ${(await module.snapshot()).itemCount} rows, at ${atPull?.scrollTop} of ${atPull?.maxScroll}; ${requests.inFlight} request(s) in flight`);
+  if (SLOW_REFRESH_MS > 0) stack.newsServer.setFault({ fault: 'slowHeaders', times: 1, delayMs: SLOW_REFRESH_MS });
   await module.pullToRefresh();
   walkTrace.push(`${requests.now()} ms: pulled to refresh`);
   const loadedAll = async (): Promise<number | undefined> => {
