@@ -299,7 +299,7 @@ test('paging goes on when a fling reaches the end before the refreshed page 1', 
   const rows = async (): Promise<number | undefined> => (await module.snapshot()).itemCount;
   await expect.poll(rows).toBe(PAGING.pageSize);
 
-  stack.newsServer.setFault({ fault: 'slowHeaders', times: 1, delayMs: 1_500 });
+  stack.newsServer.setFault({ fault: 'slowHeaders', times: 1, delayMs: 3_000 });
   await module.pullToRefresh();
   await expect.poll(() => requests.inFlight).toBe(1);
   await module.scrollToEnd();
