@@ -8,8 +8,9 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // A test that fails once and passes on its retry is still reported as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that fails once is a fault to explain, and a retry that
+  // passes would hide it (a soak that stopped paging passed on its retry).
+  retries: 0,
   reporter: 'list',
   use: {
     ...devices['Pixel 5'],

@@ -21,6 +21,15 @@ const STEPS = Number(process.env.SOAK_STEPS ?? (LONG ? 1500 : 200));
 if (!Number.isInteger(STEPS) || STEPS < 1) throw new Error(`SOAK_STEPS must be a positive integer; got ${process.env.SOAK_STEPS}`);
 /** SOAK_TRACE=1 prints every step as it runs. */
 const TRACE = process.env.SOAK_TRACE === '1';
+/** SOAK_CPU_RATE=4 slows the page's CPU fourfold, as on a cheap phone or a loaded machine. */
+const CPU_RATE = Number(process.env.SOAK_CPU_RATE ?? 1);
+if (!(CPU_RATE >= 1)) throw new Error(`SOAK_CPU_RATE must be a number from 1 up; got ${process.env.SOAK_CPU_RATE}`);
+/**
+ * SOAK_SLOW_REFRESH_MS=800 has the final check's page 1 answered that late, as
+ * from a loaded server: the fling to the end then lands before it.
+ */
+const SLOW_REFRESH_MS = Number(process.env.SOAK_SLOW_REFRESH_MS ?? 0);
+if (!(SLOW_REFRESH_MS >= 0)) throw new Error(`SOAK_SLOW_REFRESH_MS must be a number of milliseconds; got ${process.env.SOAK_SLOW_REFRESH_MS}`);
 /** Each costs the 15 s connect timeout. */
 const MAX_NO_ANSWER = LONG ? Math.ceil(STEPS / 100) : 1;
 
@@ -68,12 +77,13 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
   test.setTimeout(120_000 + STEPS * 4_000 + MAX_NO_ANSWER * 20_000);
   const started = Date.now();
   const rng = new SeededRandom(SEED);
-  console.log(`soak: seed ${SEED}, ${STEPS} steps (replay with SOAK_SEED=${SEED} SOAK_STEPS=${STEPS})`);
+  console.log(`soak: seed ${SEED}, ${STEPS} steps, CPU rate ${CPU_RATE} (replay with SOAK_SEED=${SEED} SOAK_STEPS=${STEPS})`);
   const paging: ServerPaging = { ...PAGING, titles: stack.newsServer.notices().map((n) => String(n.newsTitle)) };
   const errors = new ErrorWatch(page);
   const requests = new NewsRequestWatch(page);
   const host = await DevHost.open(page, stack.hostUrl);
   const module = host.module;
+  if (CPU_RATE > 1) await module.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
   const violations: string[] = [];
   const figures: Figures = {
@@ -224,15 +234,39 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
       await host.restart();
     }
   }
+  // What the list and the driver did on the way, told when the list stops short.
+  const walkTrace: string[] = [];
+  const requestMark = requests.log.length;
+  const askedSincePull = (): string[] =>
+    requests.log.slice(requestMark).map((r) => `page ${r.page} at ${r.at} ms, ${r.end ? `${r.end.outcome} at ${r.end.at} ms` : 'still open'}`);
+  const atPull = await module.scrollPosition();
+  walkTrace.push(`${requests.now()} ms: ${(await module.snapshot()).itemCount} rows, at ${atPull?.scrollTop} of ${atPull?.maxScroll}; ${requests.inFlight} request(s) in flight`);
+  if (SLOW_REFRESH_MS > 0) stack.newsServer.setFault({ fault: 'slowHeaders', times: 1, delayMs: SLOW_REFRESH_MS });
   await module.pullToRefresh();
+  walkTrace.push(`${requests.now()} ms: pulled to refresh`);
   const loadedAll = async (): Promise<number | undefined> => {
+    const before = await module.scrollPosition();
     const seen = await module.scrollToEnd();
     for (const fault of listFaults({ rows: [], itemCount: undefined, footer: undefined, detailOpen: false }, paging, seen)) {
       violations.push(`after the soak: ${fault}`);
     }
-    return (await module.snapshot()).itemCount;
+    const after = await module.scrollPosition();
+    const { itemCount, footer } = await module.snapshot();
+    walkTrace.push(
+      `${requests.now()} ms: scrolled from ${before?.scrollTop} to ${after?.scrollTop} of ${after?.maxScroll}; ` +
+        `${itemCount} rows, footer ${JSON.stringify(footer?.text)}; ${requests.inFlight} request(s) in flight`,
+    );
+    return itemCount;
   };
-  await expect.poll(loadedAll, { timeout: 60_000, intervals: [500] }).toBe(PAGING.total);
+  await expect
+    .poll(loadedAll, { timeout: 60_000, intervals: [500] })
+    .toBe(PAGING.total)
+    .catch((error: unknown) => {
+      const trace = [...walkTrace.slice(0, 12), ...(walkTrace.length > 24 ? ['...'] : []), ...walkTrace.slice(Math.max(12, walkTrace.length - 12))];
+      console.log(`after the soak the list stopped short:\n  ${trace.join('\n  ')}\nrequests since the pull:\n  ${askedSincePull().join('\n  ')}`);
+      throw error;
+    });
+  if (TRACE) console.log(`after the soak:\n  ${walkTrace.join('\n  ')}\nrequests since the pull:\n  ${askedSincePull().join('\n  ')}`);
   await module.scrollToTop();
   const finalWalk = await module.scrollToEnd();
   expect(listFaults({ rows: [], itemCount: PAGING.total, footer: undefined, detailOpen: false }, paging, finalWalk)).toEqual([]);
@@ -252,4 +286,29 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
 
   expect(violations, `seed ${SEED}: replay with SOAK_SEED=${SEED} SOAK_STEPS=${STEPS}`).toEqual([]);
   expect(errors.errors).toEqual([]);
+});
+
+// The soak's final check in slow motion: a fling that reaches the end before
+// the refreshed page 1 comes back (on a loaded phone, or machine, the answer
+// takes longer than the fling). Page 1 then replaces rows of the same height,
+// so the list stands at its end without moving and no scroll ever comes.
+test('paging goes on when a fling reaches the end before the refreshed page 1', async ({ page }) => {
+  const requests = new NewsRequestWatch(page);
+  const host = await DevHost.open(page, stack.hostUrl);
+  const module = host.module;
+  const rows = async (): Promise<number | undefined> => (await module.snapshot()).itemCount;
+  await expect.poll(rows).toBe(PAGING.pageSize);
+
+  stack.newsServer.setFault({ fault: 'slowHeaders', times: 1, delayMs: 3_000 });
+  await module.pullToRefresh();
+  await expect.poll(() => requests.inFlight).toBe(1);
+  await module.scrollToEnd();
+  const position = await module.scrollPosition();
+  expect(position && position.scrollTop >= position.maxScroll - 1).toBe(true);
+  expect((await module.snapshot()).footer?.text).toBe('正在加载中...');
+  expect(requests.inFlight).toBe(1);
+
+  // From here the driver does nothing, as a finger resting at the end: no scroll comes.
+  await expect.poll(rows, { timeout: 10_000 }).toBe(2 * PAGING.pageSize);
+  expect(requests.log.map((r) => r.page)).toEqual(['1', '1', '2']);
 });

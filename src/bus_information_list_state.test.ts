@@ -595,6 +595,90 @@ describe('a refresh during a load-more', () => {
   });
 });
 
+describe('a load-more asked for while a load is outstanding', () => {
+  /** Page 1 is held, the list scrolls 400 px and stands at its top; a pull to refresh is loading. */
+  async function refreshing() {
+    const server = new FakeNewsServer(95, 10);
+    const fixture = setUp({ server });
+    await fixture.api.answer();
+    fixture.scrollController.layout(400);
+    await fixture.state._refresh();
+    return { ...fixture, server };
+  }
+
+  it('is asked again when the refreshed page 1 leaves the list at its end, as tall as before', async () => {
+    const { state, api, scrollController, server } = await refreshing();
+    scrollController.scrollToEnd(); // the fling lands before page 1 comes back
+    expect(state.footerText).toBe('正在加载中...');
+    await api.answer();
+    expect(api.asked).toEqual([1, 1]); // not before the new rows are laid out
+    scrollController.layout(400);
+    expect(api.asked).toEqual([1, 1, 2]);
+    expect(state.isLoading).toBe(true);
+    await api.answer();
+    expectWholePages(state, server);
+    expect(state.items).toHaveLength(20);
+  });
+
+  it('is asked once after a refresh that was itself waiting for a load-more', async () => {
+    const { state, api, scrollController, server } = await refreshing();
+    await api.answer();
+    scrollController.layout(400);
+    scrollController.scrollToEnd();
+    expect(api.asked).toEqual([1, 1, 2]);
+    await state._refresh(); // waits for page 2, which is then dropped
+    scrollController.scrollTo(399);
+    scrollController.scrollToEnd();
+    await api.answer();
+    await api.answer(); // the refreshed page 1
+    scrollController.layout(400);
+    expect(api.asked).toEqual([1, 1, 2, 1, 2]);
+    await api.answer();
+    scrollController.layout(800);
+    expect(api.outstanding).toHaveLength(0);
+    expectWholePages(state, server);
+  });
+
+  it.each([
+    ['the rows it brought make the list taller', 800, 400],
+    ['the list was scrolled away from its end', 400, 200],
+  ])('waits for the next scroll when %s', async (_name, maxAfter, offsetAfter) => {
+    const { state, api, scrollController } = await refreshing();
+    scrollController.scrollToEnd();
+    await api.answer();
+    scrollController.fakeOffset = offsetAfter;
+    scrollController.layout(maxAfter);
+    expect(api.asked).toEqual([1, 1]);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['fails', (api: FakeApi) => api.fail()],
+    ['is rejected', (api: FakeApi) => api.reject()],
+  ])('is asked again once, not again and again, when the load it waited for %s', async (_name, end) => {
+    const { api, scrollController } = await refreshing();
+    scrollController.scrollToEnd();
+    await end(api);
+    scrollController.layout(400);
+    expect(api.asked).toEqual([1, 1, 2]);
+    await end(api);
+    scrollController.layout(400);
+    scrollController.layout(400);
+    expect(api.asked).toEqual([1, 1, 2]);
+    expect(api.outstanding).toHaveLength(0);
+  });
+
+  it('asks nothing when the refreshed page 1 holds every notice', async () => {
+    const { api, scrollController, server } = await refreshing();
+    scrollController.scrollToEnd();
+    server.total = 10; // notices withdrawn meanwhile
+    await api.answer();
+    scrollController.layout(400);
+    expect(api.asked).toEqual([1, 1]);
+    expect(api.outstanding).toHaveLength(0);
+  });
+});
+
 describe('a list too short to scroll', () => {
   it('asks for pages by itself until it can scroll', async () => {
     const server = new FakeNewsServer(100, 5);

@@ -86,6 +86,13 @@ export class _BusInformationListPageState extends State {
    * brought none (so a failing or empty page is not asked for again and again).
    */
   private _fillAllowed = false;
+  /**
+   * A load-more asked for while a load was outstanding. The footer then reads
+   * "loading" but nothing was asked: when that load ends with the list still at
+   * its end and unchanged in height (a page 1 as tall as the rows it replaced),
+   * no scroll can come to ask again, and the list would stop there for good.
+   */
+  private _moreAskedWhileLoading = false;
   private _listening = false;
 
   constructor(dependencies: BusInformationListDependencies = {}) {
@@ -119,7 +126,10 @@ export class _BusInformationListPageState extends State {
 
   /** Asks for the page after the last one held; nothing while a load is outstanding. */
   _loadMoreData(): void {
-    if (this.isLoading) return;
+    if (this.isLoading) {
+      this._moreAskedWhileLoading = true;
+      return;
+    }
     this.page = this._loadedPages + 1;
     this.getData(this.page);
   }
@@ -141,10 +151,14 @@ export class _BusInformationListPageState extends State {
     }
   }
 
-  private readonly _onScroll = (): void => {
+  /** Exactly at the end: plain equality, no tolerance (the controller makes the end exact). */
+  private _atEnd(): boolean {
     const controller = this.scrollController;
-    const atEnd = controller.maxScrollExtent === controller.offset;
-    const footer = footerAfterScroll(atEnd, this.items.length, this.count);
+    return controller.maxScrollExtent === controller.offset;
+  }
+
+  private readonly _onScroll = (): void => {
+    const footer = footerAfterScroll(this._atEnd(), this.items.length, this.count);
     this.setState(() => {
       this.footerText = footer.text;
       // A style object that stays while its values do, so the drawing can compare by identity.
@@ -197,7 +211,21 @@ export class _BusInformationListPageState extends State {
       return;
     }
     if (rowsArrived) this.scrollController.afterNextLayout(this._fillIfUnscrollable);
+    if (this._moreAskedWhileLoading) {
+      this._moreAskedWhileLoading = false;
+      this.scrollController.afterNextLayout(this._askAgainAtEnd);
+    }
   }
+
+  /**
+   * The load-more that a finished load swallowed, asked again once the new rows
+   * are laid out, if the list still stands at its end short of the total. A
+   * list that grew or was scrolled away waits for the user's next scroll.
+   */
+  private readonly _askAgainAtEnd = (): void => {
+    if (this.isLoading || !this.scrollController.hasClients) return;
+    if (this._atEnd() && this.items.length < this.count) this._onScroll();
+  };
 
   /**
    * Takes a successful page: page 1 into `items` at once, a later page's rows

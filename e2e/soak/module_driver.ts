@@ -148,6 +148,15 @@ export class ModuleDriver {
     );
   }
 
+  /** Where the list stands: its offset and how far it can scroll, as the page reports them. */
+  async scrollPosition(): Promise<{ scrollTop: number; maxScroll: number } | undefined> {
+    const frame = await this.frame();
+    return frame.evaluate((selector) => {
+      const list = document.querySelector<HTMLElement>(selector);
+      return list ? { scrollTop: list.scrollTop, maxScroll: list.scrollHeight - list.clientHeight } : undefined;
+    }, LIST);
+  }
+
   /** A finger drag over the list by `dy` pixels (negative scrolls towards the end). */
   async dragList(dy: number): Promise<void> {
     const box = await this.listBox();

@@ -60,31 +60,51 @@ export class ErrorWatch {
   }
 }
 
+/** One news request as the test saw it go and end (times in ms since the watch began). */
+export interface NewsRequestRecord {
+  /** The `page` query parameter as sent. */
+  page: string | null;
+  at: number;
+  end?: { outcome: 'finished' | 'failed'; at: number };
+}
+
 /**
  * The news requests of a page (all frames) as the browser sees them: how many
- * are in flight now and the most there ever were at once.
+ * are in flight now and the most there ever were at once, and each one's page.
  */
 export class NewsRequestWatch {
   inFlight = 0;
   maxInFlight = 0;
   started = 0;
-  private readonly open = new Set<Request>();
+  readonly log: NewsRequestRecord[] = [];
+  private readonly open = new Map<Request, NewsRequestRecord>();
+  private readonly origin = Date.now();
 
   constructor(page: Page) {
     const isNews = (r: Request): boolean => r.method() === 'POST' && new URL(r.url()).pathname === NEWS_PATH;
     page.on('request', (r) => {
       if (!isNews(r)) return;
-      this.open.add(r);
+      const record: NewsRequestRecord = { page: new URL(r.url()).searchParams.get('page'), at: this.now() };
+      this.log.push(record);
+      this.open.set(r, record);
       this.started++;
       this.inFlight = this.open.size;
       this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     });
-    const done = (r: Request): void => {
-      if (!this.open.delete(r)) return;
+    const done = (outcome: 'finished' | 'failed') => (r: Request): void => {
+      const record = this.open.get(r);
+      if (!record) return;
+      record.end = { outcome, at: this.now() };
+      this.open.delete(r);
       this.inFlight = this.open.size;
     };
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
+    page.on('requestfinished', done('finished'));
+    page.on('requestfailed', done('failed'));
+  }
+
+  /** Milliseconds since the watch began, the clock of `log`. */
+  now(): number {
+    return Date.now() - this.origin;
   }
 
   /** Starts a new window for `maxInFlight`: the most at once from now on. */
