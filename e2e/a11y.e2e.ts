@@ -1,10 +1,8 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import type { Stack } from '../dev/stack';
+import type { Frame, Page } from '@playwright/test';
 import { axeReport, describeFindings, type AxeReport } from './support/axe';
 import { moduleFrame, openDevHost, waitForModule } from './support/dev_host';
-import { useDevStack } from './support/dev_stack';
+import { expect, test } from './support/fixtures';
 import { FOOTER_LOADING, FOOTER_NO_MORE, SELECTORS, readList, rowPoint, swipeToEnd, swipeUpUntil, waitForRows } from './support/news_list';
-import type { Touchscreen } from './support/touch';
 
 /**
  * axe-core over every screen a person meets, in each state that draws
@@ -17,10 +15,6 @@ import type { Touchscreen } from './support/touch';
  */
 
 test.describe.configure({ mode: 'default', timeout: 90_000 });
-
-let stack: Stack;
-let touch: Touchscreen;
-useDevStack({ stack: (s) => (stack = s), touch: (t) => (touch = t) });
 
 const FIXED_COLOURS = [SELECTORS.footer, '.tk-html-view a'] as const;
 
@@ -41,7 +35,7 @@ function fixedContrasts(report: AxeReport): string[] {
   return [...new Set(kinds)].sort();
 }
 
-test('the list with rows: no violations; each row is named by its title, date and summary', async ({ page }) => {
+test('the list with rows: no violations; each row is named by its title, date and summary', async ({ page, stack }) => {
   const frame = await openDevHost(page, stack.hostUrl);
   const { rows } = await waitForRows(frame, 3);
   await check(frame, 'the list with rows');
@@ -53,7 +47,7 @@ test('the list with rows: no violations; each row is named by its title, date an
   await expect(frame.getByRole('main').locator(SELECTORS.row).first()).toBeAttached();
 });
 
-test('the list while its first page loads: no violations', async ({ page }) => {
+test('the list while its first page loads: no violations', async ({ page, stack }) => {
   stack.newsServer.setFault({ fault: 'slowHeaders', delayMs: 30_000 });
   await page.goto(stack.hostUrl);
   const frame = await moduleFrame(page);
@@ -63,7 +57,7 @@ test('the list while its first page loads: no violations', async ({ page }) => {
   await check(frame, 'the list while its first page loads');
 });
 
-test('the list while a further page loads: no violations; axe flags only the fixed blue of the footer', async ({ page }) => {
+test('the list while a further page loads: no violations; axe flags only the fixed blue of the footer', async ({ page, stack, touch }) => {
   const frame = await openDevHost(page, stack.hostUrl);
   await waitForRows(frame);
   stack.newsServer.setFault({ fault: 'slowHeaders', delayMs: 30_000 });
@@ -72,7 +66,7 @@ test('the list while a further page loads: no violations; axe flags only the fix
   expect(fixedContrasts(report)).toEqual(['.bil-footer 3.6']);
 });
 
-test('the list at its end: no violations; axe flags only the fixed grey of the footer', async ({ page }) => {
+test('the list at its end: no violations; axe flags only the fixed grey of the footer', async ({ page, stack, touch }) => {
   const frame = await openDevHost(page, stack.hostUrl);
   await waitForRows(frame);
   await swipeToEnd(touch, frame);
@@ -81,7 +75,7 @@ test('the list at its end: no violations; axe flags only the fixed grey of the f
   expect(fixedContrasts(report)).toEqual(['.bil-footer 2.84']);
 });
 
-test('the detail: no violations, its body the main landmark; axe flags only the fixed link colour', async ({ page }) => {
+test('the detail: no violations, its body the main landmark; axe flags only the fixed link colour', async ({ page, stack, touch }) => {
   const frame = await openDevHost(page, stack.hostUrl);
   await waitForRows(frame);
   await touch.tap(await rowPoint(frame, 0), frame);
@@ -93,7 +87,7 @@ test('the detail: no violations, its body the main landmark; axe flags only the 
 });
 
 for (const statusBar of ['none', 'below', 'over-told'] as const) {
-  test(`the dev host page, status bar ${statusBar}: no violations`, async ({ page }) => {
+  test(`the dev host page, status bar ${statusBar}: no violations`, async ({ page, stack }) => {
     const url = new URL(stack.hostUrl);
     url.searchParams.set('statusBar', statusBar);
     await openDevHost(page, url.href);

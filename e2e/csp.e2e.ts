@@ -1,8 +1,7 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { SAMPLE_IMAGE_PATH } from '../dev/sample_notices';
-import type { Stack } from '../dev/stack';
 import { openDevHost } from './support/dev_host';
-import { useDevStack } from './support/dev_stack';
+import { expect, test, type SharedStack } from './support/fixtures';
 import { SELECTORS, readList, waitForRows } from './support/news_list';
 
 // The built module under its own Content-Security-Policy, framed by the dev
@@ -23,10 +22,7 @@ function recordViolations(): void {
 
 const violations = (frame: Frame): Promise<string[]> => frame.evaluate(() => (window as unknown as CspWindow).__violations);
 
-let stack: Stack;
-useDevStack({ stack: (s) => (stack = s), touch: () => undefined });
-
-async function open(page: Page): Promise<Frame> {
+async function open(page: Page, stack: SharedStack): Promise<Frame> {
   await page.addInitScript(recordViolations);
   const frame = await openDevHost(page, stack.hostUrl);
   const policy = await frame.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
@@ -34,8 +30,8 @@ async function open(page: Page): Promise<Frame> {
   return frame;
 }
 
-test('the module lists, pages, opens a detail with styles and images, all inside its policy', async ({ page }) => {
-  const frame = await open(page);
+test('the module lists, pages, opens a detail with styles and images, all inside its policy', async ({ page, stack }) => {
+  const frame = await open(page, stack);
   await waitForRows(frame);
   // Scrolled to the end until the last page is in.
   await expect
@@ -57,8 +53,8 @@ test('the module lists, pages, opens a detail with styles and images, all inside
   expect(await violations(page.mainFrame())).toEqual([]);
 });
 
-test('script put into the page past the sanitiser does not run', async ({ page }) => {
-  const frame = await open(page);
+test('script put into the page past the sanitiser does not run', async ({ page, stack }) => {
+  const frame = await open(page, stack);
   await waitForRows(frame);
   const elsewhere = stack.newsServer.url;
   const attempts = await frame.evaluate(async (other) => {

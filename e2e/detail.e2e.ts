@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { JsonMap } from '../src/toolkit/foundation/json';
-import { useViewServers } from './support/html_view_harness';
-
-const servers = useViewServers();
+import { expect, test } from './support/fixtures';
+import type { PageServer } from './support/page_server';
 
 const DETAIL = '.bus-information-detail';
 const VIEW = `${DETAIL} .tk-html-view`;
@@ -13,12 +12,12 @@ interface Harness {
   logs: string[];
 }
 
-async function openHarness(page: Page): Promise<Harness> {
+async function openHarness(page: Page, pages: PageServer): Promise<Harness> {
   const logs: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'log' && !msg.text().startsWith('[vite]')) logs.push(msg.text());
   });
-  await page.goto(`${servers.pages.url}/e2e/pages/detail.html`);
+  await page.goto(`${pages.url}/e2e/pages/detail.html`);
   await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
   return { page, logs };
 }
@@ -40,9 +39,9 @@ async function settled(page: Page): Promise<void> {
 
 const backButton = (page: Page) => page.locator(DETAIL).getByRole('button', { name: 'Back' });
 
-test('a notice opens with its title bar, its rendered body and one console message per opening', async ({ page }) => {
-  const { logs } = await openHarness(page);
-  const notice = servers.news.notices()[0];
+test('a notice opens with its title bar, its rendered body and one console message per opening', async ({ page, pageServer, newsServer }) => {
+  const { logs } = await openHarness(page, pageServer);
+  const notice = newsServer.notices()[0];
   const content = notice.newsContent as string;
   await openWithItem(page, notice);
 
@@ -89,8 +88,8 @@ const emptyOpenings: Array<[string, (page: Page) => Promise<void>]> = [
   ['an item with an empty body', (page) => openWithItem(page, { newsTitle: '空正文', newsContent: '' })],
 ];
 for (const [name, open] of emptyOpenings) {
-  test(`${name}: title, working back arrow, empty body, empty console message`, async ({ page }) => {
-    const { logs } = await openHarness(page);
+  test(`${name}: title, working back arrow, empty body, empty console message`, async ({ page, pageServer }) => {
+    const { logs } = await openHarness(page, pageServer);
     await open(page);
     await expect(page.locator(`${DETAIL} header`).getByRole('heading', { name: '便民信息' })).toBeVisible();
     await expect(page.locator(VIEW)).toHaveText('');
@@ -102,8 +101,8 @@ for (const [name, open] of emptyOpenings) {
   });
 }
 
-test('the body sits 10 px inside the scrolling area, at its full width', async ({ page }) => {
-  await openHarness(page);
+test('the body sits 10 px inside the scrolling area, at its full width', async ({ page, pageServer }) => {
+  await openHarness(page, pageServer);
   await openWithItem(page, { newsContent: '<p>正文</p>' });
   await expect(page.locator(VIEW)).toHaveText('正文');
   const { view, bar } = await page.evaluate((selector) => ({
@@ -115,8 +114,8 @@ test('the body sits 10 px inside the scrolling area, at its full width', async (
   expect(view.top).toBeCloseTo(bar.bottom + 10, 0);
 });
 
-test('a body taller than the screen scrolls inside the area, under a fixed title bar', async ({ page }) => {
-  await openHarness(page);
+test('a body taller than the screen scrolls inside the area, under a fixed title bar', async ({ page, pageServer }) => {
+  await openHarness(page, pageServer);
   const paragraphs = Array.from({ length: 60 }, (_, i) => `<p>第${i + 1}段</p>`).join('');
   await openWithItem(page, { newsContent: paragraphs });
   const last = page.locator(VIEW).getByText('第60段');
@@ -126,9 +125,9 @@ test('a body taller than the screen scrolls inside the area, under a fixed title
   expect(barTop).toBe(0);
 });
 
-test('a drag past the top of a long body that starts on a link pulls it down and springs back, opening nothing', async ({ page }) => {
-  await openHarness(page);
-  const notice = servers.news.notices()[0];
+test('a drag past the top of a long body that starts on a link pulls it down and springs back, opening nothing', async ({ page, pageServer, newsServer }) => {
+  await openHarness(page, pageServer);
+  const notice = newsServer.notices()[0];
   const filler = Array.from({ length: 40 }, (_, i) => `<p>补充说明第${i + 1}条</p>`).join('');
   await openWithItem(page, { ...notice, newsContent: `${notice.newsContent as string}${filler}` });
   const url = page.url();
@@ -153,12 +152,12 @@ test('a drag past the top of a long body that starts on a link pulls it down and
   await expect(page.locator(VIEW)).toContainText('各位居民：');
 });
 
-test('links in a notice do nothing when tapped', async ({ page, context }) => {
-  await openHarness(page);
+test('links in a notice do nothing when tapped', async ({ page, context, pageServer, newsServer }) => {
+  await openHarness(page, pageServer);
   const popups: string[] = [];
   context.on('page', (p) => popups.push(p.url()));
   await context.route(/vantle\.example/, (route) => route.abort());
-  await openWithItem(page, servers.news.notices()[1]);
+  await openWithItem(page, newsServer.notices()[1]);
   const url = page.url();
   await page.locator(`${VIEW} a`).tap();
   await expect(page.locator(DETAIL)).toBeVisible();

@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { Stack } from '../dev/stack';
+import type { Page } from '@playwright/test';
 import { DEV_STATUS_BAR_HEIGHT, type StatusBarMode } from '../dev/host/status_bar_mode';
 import { MODULE_FRAME, moduleFrame, openDevHost, waitForModule } from './support/dev_host';
-import { useDevStack } from './support/dev_stack';
+import { expect, test } from './support/fixtures';
 import { waitForRows } from './support/news_list';
 
 /**
@@ -12,9 +11,6 @@ import { waitForRows } from './support/news_list';
  */
 
 test.describe.configure({ mode: 'default', timeout: 90_000 });
-
-let stack: Stack;
-useDevStack({ stack: (s) => (stack = s), touch: () => undefined });
 
 /** Console errors and warnings of the page and its frames, and requests that failed or were answered 4xx/5xx. */
 function watchNoise(page: Page): string[] {
@@ -33,7 +29,7 @@ function watchNoise(page: Page): string[] {
 test.describe('on a 1280 × 800 laptop screen', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-  test('loads without console errors or failed requests, with the whole phone in view', async ({ page }) => {
+  test('loads without console errors or failed requests, with the whole phone in view', async ({ page, stack }) => {
     const noise = watchNoise(page);
     await page.goto(stack.hostUrl);
     await waitForRows(await moduleFrame(page));
@@ -53,7 +49,7 @@ test.describe('on a 1280 × 800 laptop screen', () => {
 });
 
 test.describe('on a phone 375 px wide', () => {
-  test('loads cleanly, scrolls only up and down, and frames the module at the full 375 × 812', async ({ page }) => {
+  test('loads cleanly, scrolls only up and down, and frames the module at the full 375 × 812', async ({ page, stack }) => {
     const noise = watchNoise(page);
     await openDevHost(page, stack.hostUrl);
     await page.waitForTimeout(500);
@@ -78,7 +74,7 @@ test.describe('the phone\'s status bar', () => {
     { mode: 'over-untold', frameTop: 0, appBarPadding: 0, drawn: true },
   ];
   for (const { mode, frameTop, appBarPadding, drawn } of modes) {
-    test(`${mode}: the module's frame starts ${frameTop} px down and its app bar pads ${appBarPadding} px`, async ({ page }) => {
+    test(`${mode}: the module's frame starts ${frameTop} px down and its app bar pads ${appBarPadding} px`, async ({ page, stack }) => {
       const url = new URL(stack.hostUrl);
       url.searchParams.set('statusBar', mode);
       const frame = await openDevHost(page, url.href);
@@ -97,7 +93,7 @@ test.describe('the phone\'s status bar', () => {
     });
   }
 
-  test('choosing another one restarts the module with it', async ({ page }) => {
+  test('choosing another one restarts the module with it', async ({ page, stack }) => {
     await openDevHost(page, stack.hostUrl);
     await page.getByLabel(/its height given/).check();
     const frame = await moduleFrame(page);

@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SAMPLE_IMAGE_PATH } from '../dev/sample_notices';
 import { MARK, editorBodies, type EditorBody } from './fixtures/editor_bodies';
-import { openViewHarness, showInView, useViewServers } from './support/html_view_harness';
+import { expect, test, type SharedNewsServer } from './support/fixtures';
+import { openViewHarness, showInView } from './support/html_view_harness';
+import type { PageServer } from './support/page_server';
 import { Touchscreen } from './support/touch';
 
 /**
@@ -11,21 +13,19 @@ import { Touchscreen } from './support/touch';
  * Each body is also saved as a screenshot under test-results/editor-bodies/.
  */
 
-const servers = useViewServers();
-
 const VIEW = '.tk-html-view';
 const WIDTHS = [375, 320] as const;
 
-const bodies = (): EditorBody[] => editorBodies(`${servers.news.url}${SAMPLE_IMAGE_PATH}?editor=1`);
-const bodyNamed = (name: string): string => {
-  const body = bodies().find((b) => b.name === name);
+const bodies = (news: SharedNewsServer): EditorBody[] => editorBodies(`${news.url}${SAMPLE_IMAGE_PATH}?editor=1`);
+const bodyNamed = (news: SharedNewsServer, name: string): string => {
+  const body = bodies(news).find((b) => b.name === name);
   if (!body) throw new Error(`no editor body named ${name}`);
   return body.html;
 };
 
 /** Shows `html` in the view harness and waits until every image has arrived or failed. */
-async function show(page: Page, html: string): Promise<void> {
-  await openViewHarness(page, servers.pages);
+async function show(page: Page, pages: PageServer, html: string): Promise<void> {
+  await openViewHarness(page, pages);
   await showInView(page, html);
   // Lazy images load once near the view: bring each in, then back to the top.
   await page.evaluate(async (selector) => {
@@ -88,8 +88,8 @@ for (const width of WIDTHS) {
     test.use({ viewport: { width, height: 720 } });
 
     for (const name of ['official notice', 'schedule table', 'images', 'lists', 'word paste']) {
-      test(`${name}: fits the width, images at their aspect ratio, saved as a screenshot`, async ({ page }) => {
-        await show(page, bodyNamed(name));
+      test(`${name}: fits the width, images at their aspect ratio, saved as a screenshot`, async ({ page, pageServer, newsServer }) => {
+        await show(page, pageServer, bodyNamed(newsServer, name));
         const slug = name.replace(/\s+/g, '-');
         await page.screenshot({ path: `test-results/editor-bodies/${slug}-${width}.png`, fullPage: true });
 
@@ -117,19 +117,19 @@ for (const width of WIDTHS) {
       });
     }
 
-    test('first-line indents, in px, as the editor gave them', async ({ page }) => {
-      await show(page, bodyNamed('official notice'));
+    test('first-line indents, in px, as the editor gave them', async ({ page, pageServer, newsServer }) => {
+      await show(page, pageServer, bodyNamed(newsServer, 'official notice'));
       const web = await blockWith(page, MARK.indented);
       // 2em of the paragraph's own 14 px text.
       expect(web.firstLeft - web.contentLeft).toBeCloseTo(2 * web.fontSize, 0);
       expect(web.fontSize).toBe(14);
-      await show(page, bodyNamed('word paste'));
+      await show(page, pageServer, bodyNamed(newsServer, 'word paste'));
       const word = await blockWith(page, MARK.wordIndented);
       expect(word.firstLeft - word.contentLeft).toBeCloseTo((32 * 4) / 3, 0); // 32 pt
     });
 
-    test('line heights as the editor gave them', async ({ page }) => {
-      await show(page, bodyNamed('official notice'));
+    test('line heights as the editor gave them', async ({ page, pageServer, newsServer }) => {
+      await show(page, pageServer, bodyNamed(newsServer, 'official notice'));
       // Lines stand the given height apart; text of a larger size and another face than the
       // paragraph's own (16 px or 16 pt 仿宋 in 14 px sans) adds a pixel or two, as in any browser.
       const pitch = async (text: string, lineHeight: number) => {
@@ -140,12 +140,12 @@ for (const width of WIDTHS) {
         expect(step).toBeLessThan(lineHeight + 2.5);
       };
       await pitch(MARK.lineHeight, 1.75 * 14); // 1.75em
-      await show(page, bodyNamed('word paste'));
+      await show(page, pageServer, bodyNamed(newsServer, 'word paste'));
       await pitch(MARK.wordIndented, (28 * 4) / 3); // 28 pt
     });
 
-    test('a table wider than the view scrolls inside its own box; the page keeps its width', async ({ page }) => {
-      await show(page, bodyNamed('schedule table'));
+    test('a table wider than the view scrolls inside its own box; the page keeps its width', async ({ page, pageServer, newsServer }) => {
+      await show(page, pageServer, bodyNamed(newsServer, 'schedule table'));
       const boxes = page.locator(`${VIEW} .tk-html-table-scroll`);
       await expect(boxes).toHaveCount(2);
       const wide = boxes.first();
@@ -175,8 +175,8 @@ for (const width of WIDTHS) {
       expect(narrow).toBe(0);
     });
 
-    test('one-line cells stay one line tall, and their text keeps off the borders', async ({ page }) => {
-      await show(page, bodyNamed('schedule table'));
+    test('one-line cells stay one line tall, and their text keeps off the borders', async ({ page, pageServer, newsServer }) => {
+      await show(page, pageServer, bodyNamed(newsServer, 'schedule table'));
       const cell = await page.evaluate((text) => {
         const td = [...document.querySelectorAll('.tk-html-view td')].find((el) => el.textContent === text)!;
         const range = document.createRange();
@@ -193,12 +193,12 @@ for (const width of WIDTHS) {
       expect(cell.top).toBeGreaterThanOrEqual(4);
     });
 
-    test('empty spacer paragraphs are one block gap each; Word leaves no stray boxes', async ({ page }) => {
-      await show(page, bodyNamed('official notice'));
+    test('empty spacer paragraphs are one block gap each; Word leaves no stray boxes', async ({ page, pageServer, newsServer }) => {
+      await show(page, pageServer, bodyNamed(newsServer, 'official notice'));
       const spacers = await page.locator(`${VIEW} > p:empty`).evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect().height));
       expect(spacers).toEqual([28, 28, 28]);
 
-      await show(page, bodyNamed('word paste'));
+      await show(page, pageServer, bodyNamed(newsServer, 'word paste'));
       const word = await page.evaluate((selector) => {
         const view = document.querySelector(selector)!;
         return {
@@ -221,11 +221,11 @@ for (const width of WIDTHS) {
   });
 }
 
-test('the schedule in the detail screen at 320 px: dragged sideways, only the table moves', async ({ page }) => {
+test('the schedule in the detail screen at 320 px: dragged sideways, only the table moves', async ({ page, pageServer, newsServer }) => {
   await page.setViewportSize({ width: 320, height: 640 });
-  await page.goto(`${servers.pages.url}/e2e/pages/detail.html`);
+  await page.goto(`${pageServer.url}/e2e/pages/detail.html`);
   await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
-  await page.evaluate((html) => (window as unknown as { __setItem(j: unknown): void }).__setItem({ newsContent: html }), bodyNamed('schedule table'));
+  await page.evaluate((html) => (window as unknown as { __setItem(j: unknown): void }).__setItem({ newsContent: html }), bodyNamed(newsServer, 'schedule table'));
   await page.click('#open');
   const box = page.locator('.bus-information-detail .tk-html-table-scroll').first();
   await expect(box).toBeVisible();

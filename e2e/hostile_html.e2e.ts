@@ -1,20 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { MUTATION_VECTORS, type MutationVector } from './fixtures/mutation_vectors';
-import { startPageServer, type PageServer } from './vite_server';
+import { expect, test } from './support/fixtures';
 
 /**
  * Sanitiser-bypass and mutation vectors rendered by the detail screen, one
  * opening each: none may run code, fetch, navigate or open anything, in the
  * page or through a tap on any link or image it leaves.
  */
-
-let server: PageServer;
-test.beforeAll(async () => {
-  server = await startPageServer();
-});
-test.afterAll(async () => {
-  await server?.close();
-});
 
 const DETAIL = '.bus-information-detail';
 const VIEW = `${DETAIL} .tk-html-view`;
@@ -64,7 +56,7 @@ const groups = [...new Set(MUTATION_VECTORS.map((v) => v.group))];
 
 for (const group of groups) {
   const vectors: MutationVector[] = MUTATION_VECTORS.filter((v) => v.group === group);
-  test(`${group}: ${vectors.length} bodies run nothing, fetch nothing, go nowhere`, async ({ page, context }) => {
+  test(`${group}: ${vectors.length} bodies run nothing, fetch nothing, go nowhere`, async ({ page, context, pageServer }) => {
     test.setTimeout(30_000 + vectors.length * 4_000);
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
@@ -80,7 +72,7 @@ for (const group of groups) {
     });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${server.url}/e2e/pages/hostile_detail.html`);
+    await page.goto(`${pageServer.url}/e2e/pages/hostile_detail.html`);
     await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
     const navigations: string[] = [];
     const url = page.url();

@@ -1,13 +1,11 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { encodePng } from '../dev/png';
 import { HOSTILE_BODIES } from './fixtures/hostile_html';
-import { openViewHarness, showInView, useViewServers } from './support/html_view_harness';
-
-const servers = useViewServers();
+import { expect, test } from './support/fixtures';
+import { openViewHarness, showInView } from './support/html_view_harness';
 
 const VIEW = '.tk-html-view';
 
-const openHarness = (page: Page) => openViewHarness(page, servers.pages);
 const show = showInView;
 
 interface TextBox { text: string; top: number; bottom: number; lines: number }
@@ -51,15 +49,15 @@ test.describe('layout', () => {
     ['breaks inside a paragraph likewise', '<p>第一段<br>\n<br>第二段</p>', '<p>第一段<br>第二段</p>', 14],
   ];
   for (const [name, html, control, extra] of spacing) {
-    test(name, async ({ page }) => {
-      await openHarness(page);
+    test(name, async ({ page, pageServer }) => {
+      await openViewHarness(page, pageServer);
       const controlGap = await gapBetweenTexts(page, control);
       expect(await gapBetweenTexts(page, html)).toBeCloseTo(controlGap + extra, 0);
     });
   }
 
-  test('a paragraph has 14 px above and below it inside the view', async ({ page }) => {
-    await openHarness(page);
+  test('a paragraph has 14 px above and below it inside the view', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
     const heightOf = async (html: string) => {
       await show(page, html);
       return page.locator(VIEW).evaluate((el) => el.getBoundingClientRect().height);
@@ -73,8 +71,8 @@ test.describe('layout', () => {
     ['runs of spaces collapse', '<p>a     b</p>', 'a b'],
   ];
   for (const [name, html, shown] of lineFeeds) {
-    test(name, async ({ page }) => {
-      await openHarness(page);
+    test(name, async ({ page, pageServer }) => {
+      await openViewHarness(page, pageServer);
       await show(page, html);
       await expect(page.locator(VIEW)).toHaveText(shown, { useInnerText: true });
       const boxes = await textBoxes(page);
@@ -82,8 +80,8 @@ test.describe('layout', () => {
     });
   }
 
-  test('the view takes the full width and the 14 px body text by default', async ({ page }) => {
-    await openHarness(page);
+  test('the view takes the full width and the 14 px body text by default', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
     await show(page, '<p>短</p>');
     const { view, parent, fontSize } = await page.locator(VIEW).evaluate((el) => ({
       view: el.getBoundingClientRect().width,
@@ -94,8 +92,8 @@ test.describe('layout', () => {
     expect(fontSize).toBe('14px');
   });
 
-  test('the text style and spacing given are used', async ({ page }) => {
-    await openHarness(page);
+  test('the text style and spacing given are used', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
     await show(page, '<p>文字</p>', { textStyle: { fontSize: 17, color: 0xff333333 }, blockSpacing: 5 });
     const style = await page.locator(`${VIEW} p`).evaluate((el) => {
       const s = getComputedStyle(el);
@@ -104,8 +102,8 @@ test.describe('layout', () => {
     expect(style).toEqual({ fontSize: '17px', color: 'rgb(51, 51, 51)', paddingTop: '5px' });
   });
 
-  test('a new body replaces the old one', async ({ page }) => {
-    await openHarness(page);
+  test('a new body replaces the old one', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
     await show(page, '<p>旧</p>');
     await show(page, '<p>新</p>');
     await expect(page.locator(VIEW)).toHaveText('新');
@@ -113,8 +111,8 @@ test.describe('layout', () => {
 });
 
 test.describe('links', () => {
-  test('show in blue accent, underlined in the same colour, and do nothing when tapped or clicked', async ({ page, context }) => {
-    await openHarness(page);
+  test('show in blue accent, underlined in the same colour, and do nothing when tapped or clicked', async ({ page, context, pageServer }) => {
+    await openViewHarness(page, pageServer);
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
     const popups: string[] = [];
@@ -145,8 +143,8 @@ test.describe('links', () => {
 });
 
 test.describe('images', () => {
-  test('a Base64 data-URI image is shown without any network access', async ({ page }) => {
-    await openHarness(page);
+  test('a Base64 data-URI image is shown without any network access', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
     const network: string[] = [];
     page.on('request', (r) => {
       if (!r.url().startsWith('data:')) network.push(r.url());
@@ -158,9 +156,9 @@ test.describe('images', () => {
     expect(network).toEqual([]);
   });
 
-  test('a remote image is fetched and shown when it arrives', async ({ page }) => {
-    await openHarness(page);
-    const src = `${servers.news.url}/images/sample.png`;
+  test('a remote image is fetched and shown when it arrives', async ({ page, pageServer, newsServer }) => {
+    await openViewHarness(page, pageServer);
+    const src = `${newsServer.url}/images/sample.png`;
     const response = page.waitForResponse(src);
     await show(page, `<p><img src="${src}" alt="现场照片"></p>`);
     expect((await response).status()).toBe(200);
@@ -174,8 +172,8 @@ test.describe('images', () => {
     ['width attribute', `<img src="${pngDataUri(20, 10)}" width="2000" height="1000">`],
   ];
   for (const [name, html] of wide) {
-    test(`no image is wider than the view (${name})`, async ({ page }) => {
-      await openHarness(page);
+    test(`no image is wider than the view (${name})`, async ({ page, pageServer }) => {
+      await openViewHarness(page, pageServer);
       await show(page, html);
       const img = page.locator(`${VIEW} img`);
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete)).toBe(true);
@@ -191,7 +189,7 @@ test.describe('images', () => {
 
 test.describe('hostile bodies run nothing, go nowhere and stay inside the view', () => {
   for (const body of HOSTILE_BODIES) {
-    test(body.name, async ({ page, context }) => {
+    test(body.name, async ({ page, context, pageServer }) => {
       const dialogs: string[] = [];
       page.on('dialog', (d) => {
         dialogs.push(d.message());
@@ -200,7 +198,7 @@ test.describe('hostile bodies run nothing, go nowhere and stay inside the view',
       const popups: string[] = [];
       context.on('page', (p) => popups.push(p.url()));
       await context.route(/example/, (route) => route.abort());
-      await openHarness(page);
+      await openViewHarness(page, pageServer);
       const navigations: string[] = [];
       page.on('framenavigated', (f) => navigations.push(f.url()));
       const requests: Request[] = [];

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SAMPLE_IMAGE_PATH } from '../dev/sample_notices';
-import { openViewHarness, useViewServers } from './support/html_view_harness';
+import { expect, test } from './support/fixtures';
+import { openViewHarness } from './support/html_view_harness';
 import { Touchscreen } from './support/touch';
 
 /**
@@ -9,12 +10,8 @@ import { Touchscreen } from './support/touch';
  * figures); what is asserted is the behaviour that bounds them.
  */
 
-const servers = useViewServers();
-
 const VIEW = '.tk-html-view';
 const CUT_NOTICE = '正文过长，其余部分未显示。';
-
-const openHarness = (page: Page) => openViewHarness(page, servers.pages);
 
 /** Shows `html` and returns how long the main thread was held, in ms (drawing included). */
 function show(page: Page, html: string): Promise<number> {
@@ -28,17 +25,16 @@ function show(page: Page, html: string): Promise<number> {
 }
 
 /** Requests the page makes to the news server (the only "remote" host here), by URL. */
-function newsRequests(page: Page): string[] {
+function newsRequests(page: Page, news: string): string[] {
   const seen: string[] = [];
-  const news = servers.news.url;
   page.on('request', (r) => {
     if (r.url().startsWith(news)) seen.push(r.url().slice(news.length));
   });
   return seen;
 }
 
-test('a style value of 150,000 letters is refused without holding the screen', async ({ page }) => {
-  await openHarness(page);
+test('a style value of 150,000 letters is refused without holding the screen', async ({ page, pageServer }) => {
+  await openViewHarness(page, pageServer);
   for (const run of ['a', '-', ' ']) {
     const held = await show(page, `<p style="color:${run.repeat(150_000)}">正文</p><p style="text-indent: 2em">次段</p>`);
     console.log(`style value of 150,000 ${JSON.stringify(run)}: shown in ${held.toFixed(0)} ms`);
@@ -58,9 +54,9 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
     ['100,000 styled spans', { before: '', unit: '<span style="color: red; font-size: 16px; text-indent: 2em">字</span>', times: 100_000, after: '' }],
   ];
   for (const [name, shape] of shapes) {
-    test(name, async ({ page }) => {
+    test(name, async ({ page, pageServer }) => {
       test.setTimeout(120_000);
-      await page.goto(`${servers.pages.url}/e2e/pages/hostile_detail.html`);
+      await page.goto(`${pageServer.url}/e2e/pages/hostile_detail.html`);
       await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
       const opened = await page.evaluate(async ({ before, unit, times, after }) => {
         const w = window as unknown as { __longest: number; __open(h: string): void };
@@ -95,8 +91,8 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
     });
   }
 
-  test('a long real notice (200 KB, 2,000 elements) is shown whole', async ({ page }) => {
-    await openHarness(page);
+  test('a long real notice (200 KB, 2,000 elements) is shown whole', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
     const paragraph = '<p style="text-indent: 2em; line-height: 1.75em;"><span style="font-family: 仿宋_GB2312; font-size: 16px;">为进一步方便群众办事，现将有关事项通知如下：办理时间为工作日上午9:00至12:00。</span></p>';
     await show(page, paragraph.repeat(1_000) + '<p>（全文完）</p>');
     await expect(page.locator(VIEW)).toContainText('（全文完）');
@@ -104,27 +100,26 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
   });
 });
 
-test('background attributes fetch nothing; the images the body shows still arrive', async ({ page }) => {
-  await openHarness(page);
-  const seen = newsRequests(page);
-  const news = servers.news;
+test('background attributes fetch nothing; the images the body shows still arrive', async ({ page, pageServer, newsServer }) => {
+  await openViewHarness(page, pageServer);
+  const seen = newsRequests(page, newsServer.url);
   const bg = (where: string) => `${SAMPLE_IMAGE_PATH}?background=${where}`;
   await show(
     page,
-    `<table background="${news.url}${bg('table')}"><tr background="${news.url}${bg('tr')}">` +
-      `<th background="${news.url}${bg('th')}">表头</th><td background="${news.url}${bg('td')}">格</td></tr></table>` +
-      `<div background="${news.url}${bg('div')}">块</div>` +
-      `<p><img src="${news.url}${SAMPLE_IMAGE_PATH}?shown=1" srcset="${news.url}${bg('srcset')} 2x" alt="图"></p>`,
+    `<table background="${newsServer.url}${bg('table')}"><tr background="${newsServer.url}${bg('tr')}">` +
+      `<th background="${newsServer.url}${bg('th')}">表头</th><td background="${newsServer.url}${bg('td')}">格</td></tr></table>` +
+      `<div background="${newsServer.url}${bg('div')}">块</div>` +
+      `<p><img src="${newsServer.url}${SAMPLE_IMAGE_PATH}?shown=1" srcset="${newsServer.url}${bg('srcset')} 2x" alt="图"></p>`,
   );
   await expect.poll(() => seen).toContain(`${SAMPLE_IMAGE_PATH}?shown=1`);
   await page.waitForTimeout(300); // room for any other fetch to start
   expect(seen).toEqual([`${SAMPLE_IMAGE_PATH}?shown=1`]);
 });
 
-test('images load lazily whatever the body asks: hidden and far-off ones fetch nothing until in view', async ({ page }) => {
-  await openHarness(page);
-  const seen = newsRequests(page);
-  const src = (name: string) => `${servers.news.url}${SAMPLE_IMAGE_PATH}?${name}`;
+test('images load lazily whatever the body asks: hidden and far-off ones fetch nothing until in view', async ({ page, pageServer, newsServer }) => {
+  await openViewHarness(page, pageServer);
+  const seen = newsRequests(page, newsServer.url);
+  const src = (name: string) => `${newsServer.url}${SAMPLE_IMAGE_PATH}?${name}`;
   const filler = Array.from({ length: 120 }, (_, i) => `<p>第${i + 1}段</p>`).join('');
   await show(
     page,
@@ -137,8 +132,8 @@ test('images load lazily whatever the body asks: hidden and far-off ones fetch n
   await expect.poll(() => seen).toEqual(['/images/sample.png?far']);
 });
 
-test('a link carries no URL, still looks and reads as a link, and a tap or a long press opens nothing', async ({ page, context }) => {
-  await openHarness(page);
+test('a link carries no URL, still looks and reads as a link, and a tap or a long press opens nothing', async ({ page, context, pageServer }) => {
+  await openViewHarness(page, pageServer);
   const popups: string[] = [];
   context.on('page', (p) => popups.push(p.url()));
   await context.route(/vantle\.example/, (route) => route.abort());

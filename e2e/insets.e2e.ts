@@ -1,8 +1,6 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import type { Stack } from '../dev/stack';
-import { useDevStack } from './support/dev_stack';
+import type { Frame, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { SELECTORS, readList, rowPoint, swipeToEnd, waitForRows } from './support/news_list';
-import type { Touchscreen } from './support/touch';
 
 /**
  * The screens against the phone's edges: the app bar clears the status bar
@@ -14,10 +12,6 @@ import type { Touchscreen } from './support/touch';
  */
 
 test.describe.configure({ mode: 'default', timeout: 90_000 });
-
-let stack: Stack;
-let touch: Touchscreen;
-useDevStack({ stack: (s) => (stack = s), touch: (t) => (touch = t) });
 
 const VIEWPORT_HEIGHT = 812;
 const CARD_GAP = 11;
@@ -50,7 +44,7 @@ interface Insets {
   bottom: number;
 }
 
-async function openModule(page: Page, options: { safeArea?: Insets; query?: string } = {}): Promise<Frame> {
+async function openModule(page: Page, moduleUrl: string, options: { safeArea?: Insets; query?: string } = {}): Promise<Frame> {
   await page.addInitScript('globalThis.__name ??= (fn) => fn;');
   await page.addInitScript(androidHost);
   await page.addInitScript(recordFirstAppBarFrame);
@@ -58,7 +52,7 @@ async function openModule(page: Page, options: { safeArea?: Insets; query?: stri
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: options.safeArea.top, bottom: options.safeArea.bottom } });
   }
-  await page.goto(`${stack.moduleUrl}${options.query ?? ''}`);
+  await page.goto(`${moduleUrl}${options.query ?? ''}`);
   const frame = page.mainFrame();
   await waitForRows(frame);
   return frame;
@@ -81,8 +75,8 @@ for (const { name, safeArea } of phones) {
   test.describe(name, () => {
     const bottom = safeArea?.bottom ?? 0;
 
-    test('the app bar clears the status bar; the list\'s card and its last row end above the home indicator', async ({ page }) => {
-      const frame = await openModule(page, { safeArea });
+    test('the app bar clears the status bar; the list\'s card and its last row end above the home indicator', async ({ page, stack, touch }) => {
+      const frame = await openModule(page, stack.moduleUrl, { safeArea });
       // Without viewport-fit=cover the engine keeps the page inside the safe area and reports no insets.
       expect(await frame.locator('meta[name="viewport"]').getAttribute('content')).toContain('viewport-fit=cover');
       expect(await appBarPadding(frame)).toEqual({ first: `${safeArea?.top ?? 0}px`, now: `${safeArea?.top ?? 0}px` });
@@ -98,8 +92,8 @@ for (const { name, safeArea } of phones) {
       expect(list!.y + list!.height).toBeLessThanOrEqual(VIEWPORT_HEIGHT - bottom - CARD_GAP + 0.5);
     });
 
-    test('the detail keeps its inset of 10 on every side, and its end clears the home indicator', async ({ page }) => {
-      const frame = await openModule(page, { safeArea });
+    test('the detail keeps its inset of 10 on every side, and its end clears the home indicator', async ({ page, stack, touch }) => {
+      const frame = await openModule(page, stack.moduleUrl, { safeArea });
       await touch.tap(await rowPoint(frame, 0), frame);
       await frame.locator(SELECTORS.detailBody).waitFor();
       await frame.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -132,12 +126,12 @@ test.describe('a host that gives the status bar height in the address', () => {
     { name: 'a value past any status bar: refused, with a warning', query: '?statusBarHeight=500', padding: '0px', warns: true },
   ];
   for (const c of cases) {
-    test(c.name, async ({ page }) => {
+    test(c.name, async ({ page, stack }) => {
       const warnings: string[] = [];
       page.on('console', (m) => {
         if (m.type() === 'warning') warnings.push(m.text());
       });
-      const frame = await openModule(page, { query: c.query, safeArea: c.safeArea });
+      const frame = await openModule(page, stack.moduleUrl, { query: c.query, safeArea: c.safeArea });
       // Already in the first frame the bar is drawn: the page never shows the app bar under the status bar.
       expect(await appBarPadding(frame)).toEqual({ first: c.padding, now: c.padding });
       expect(warnings.some((w) => w.includes('statusBarHeight'))).toBe(c.warns);

@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
-import { expect, test, type Page } from '@playwright/test';
-import { NEWS_PATH, startNewsServer, type FaultPlan, type NewsServer } from '../dev/news_server';
-import { startPageServer, type PageServer } from './vite_server';
+import type { Page } from '@playwright/test';
+import { NEWS_PATH, startNewsServer, type FaultPlan } from '../dev/news_server';
+import { expect, test } from './support/fixtures';
 import type { HostStub } from './support/host_stub';
+import { startPageServer, type PageServer } from './support/page_server';
 
 // The module's network road in Chromium: a development build baked against a
 // news server on another origin, so every request crosses CORS as it does in the WebView.
@@ -24,14 +25,20 @@ interface NetworkWindow {
 const NEWS = NEWS_PATH;
 const FAILURE: Loaded = { data: null, success: false, msg: { code: '1001', message: '小主，请稍后重试' } };
 
-/** A news server and a page server whose build talks to it. */
-async function stackFor(options: Parameters<typeof startNewsServer>[0]): Promise<{ news: NewsServer; pages: PageServer }> {
-  const news = await startNewsServer({ port: 0, ...options });
-  const pages = await startPageServer({ VANTLE_DEV: 'true', VANTLE_DEV_ORIGIN: news.url });
-  return { news, pages };
+/** Starting Vite inside a test on a loaded machine. */
+const OWN_SERVERS_MS = 180_000;
+
+/** A page server whose build talks to `origin`, for the length of `run`. */
+async function withDevPages<T>(origin: string, run: (pages: PageServer) => Promise<T>): Promise<T> {
+  const pages = await startPageServer({ VANTLE_DEV: 'true', VANTLE_DEV_ORIGIN: origin });
+  try {
+    return await run(pages);
+  } finally {
+    await pages.close();
+  }
 }
 
-async function open(page: Page, pages: PageServer): Promise<string[]> {
+async function open(page: Page, pages: Pick<PageServer, 'url'>): Promise<string[]> {
   const lines: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'log') lines.push(message.text());
@@ -44,19 +51,10 @@ async function open(page: Page, pages: PageServer): Promise<string[]> {
 const load = (page: Page, n: number): Promise<Loaded> => page.evaluate((p) => (window as unknown as NetworkWindow).__load(p), n);
 
 test.describe('news requests from the page', () => {
-  let news: NewsServer;
-  let pages: PageServer;
-  test.beforeAll(async () => {
-    ({ news, pages } = await stackFor({ total: 23, pageSize: 10 }));
-  });
-  test.afterAll(async () => {
-    await pages?.close();
-    await news?.close();
-  });
-  test.afterEach(() => news.setFault(null));
+  test.use({ newsPaging: { total: 23, pageSize: 10 } });
 
-  test('a development build posts the host body to its origin and reads each page', async ({ page }) => {
-    const lines = await open(page, pages);
+  test('a development build posts the host body to its origin and reads each page', async ({ page, devPageServer, newsServer: news }) => {
+    const lines = await open(page, devPageServer);
     expect(await page.evaluate(() => (window as unknown as NetworkWindow).__address)).toEqual({ dev: true, BASE_URL: news.url });
 
     const before = news.requests.length;
@@ -86,8 +84,8 @@ test.describe('news requests from the page', () => {
     ['a server-side error code', { fault: 'serverErrorCode' }, { data: null, success: true, msg: { code: '5001', message: '系统繁忙，请稍后再试' } }, undefined],
     ['a text/html 200', { fault: 'html200' }, { failed: expect.stringMatching(/^TypeError: .*not a JSON object envelope/) }, undefined],
   ] as [string, FaultPlan, Loaded, string | undefined][]) {
-    test(`${name}: the caller gets a result or a failure it can handle`, async ({ page }) => {
-      const lines = await open(page, pages);
+    test(`${name}: the caller gets a result or a failure it can handle`, async ({ page, devPageServer, newsServer: news }) => {
+      const lines = await open(page, devPageServer);
       const errors: Error[] = [];
       page.on('pageerror', (e) => errors.push(e));
       news.setFault(plan);
@@ -99,56 +97,54 @@ test.describe('news requests from the page', () => {
 });
 
 test.describe('a server that does not trust the page origin', () => {
-  let news: NewsServer;
-  let pages: PageServer;
-  test.beforeAll(async () => {
-    ({ news, pages } = await stackFor({ allowedOrigins: ['https://elsewhere.example'] }));
-  });
-  test.afterAll(async () => {
-    await pages?.close();
-    await news?.close();
-  });
-
   test('gives the failure result with no response in the log', async ({ page }) => {
-    const lines = await open(page, pages);
-    expect(await load(page, 1)).toEqual(FAILURE);
-    expect(lines.slice(4)).toEqual([expect.stringMatching(/^请求异常: HttpClientError \[connectionError\]: /), '请求异常信息: ']);
+    test.setTimeout(OWN_SERVERS_MS);
+    const news = await startNewsServer({ port: 0, allowedOrigins: ['https://elsewhere.example'] });
+    try {
+      await withDevPages(news.url, async (pages) => {
+        const lines = await open(page, pages);
+        expect(await load(page, 1)).toEqual(FAILURE);
+        expect(lines.slice(4)).toEqual([expect.stringMatching(/^请求异常: HttpClientError \[connectionError\]: /), '请求异常信息: ']);
+      });
+    } finally {
+      await news.close();
+    }
   });
 });
 
 test.describe('a news origin that redirects', () => {
-  let news: NewsServer;
-  let redirector: Server;
-  let pages: PageServer;
-  let status = 307;
-  test.beforeAll(async () => {
-    news = await startNewsServer({ port: 0 });
-    // Answers the preflight like a news server would, then points the request at the real one.
-    redirector = createServer((req, res) => {
+  /** Answers the preflight like a news server would, then points the request at `target` with `status`. */
+  async function startRedirector(status: number, target: string): Promise<Server> {
+    const redirector = createServer((req, res) => {
       req.resume();
       const cors = { 'access-control-allow-origin': req.headers.origin ?? '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'POST' };
       if (req.method === 'OPTIONS') res.writeHead(204, cors);
-      else res.writeHead(status, { ...cors, location: `${news.url}${req.url ?? '/'}` });
+      else res.writeHead(status, { ...cors, location: `${target}${req.url ?? '/'}` });
       res.end();
     });
     await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
-    const address = redirector.address();
-    if (address === null || typeof address === 'string') throw new Error('redirector: no port');
-    pages = await startPageServer({ VANTLE_DEV: 'true', VANTLE_DEV_ORIGIN: `http://127.0.0.1:${address.port}` });
-  });
-  test.afterAll(async () => {
-    await pages?.close();
-    await new Promise((resolve) => redirector?.close(resolve));
-    await news?.close();
-  });
+    return redirector;
+  }
 
   for (const code of [307, 308]) {
     test(`${code}: the failure result, and the host's body never reaches the other server`, async ({ page }) => {
-      status = code;
-      const lines = await open(page, pages);
-      expect(await load(page, 1)).toEqual(FAILURE);
-      expect(news.requests).toEqual([]);
-      expect(lines.slice(4)).toEqual([expect.stringMatching(/^请求异常: HttpClientError \[badResponse\]: the server answered with a redirect/), '请求异常信息: ']);
+      test.setTimeout(OWN_SERVERS_MS);
+      const news = await startNewsServer({ port: 0 });
+      const redirector = await startRedirector(code, news.url);
+      try {
+        const address = redirector.address();
+        if (address === null || typeof address === 'string') throw new Error('redirector: no port');
+        await withDevPages(`http://127.0.0.1:${address.port}`, async (pages) => {
+          const lines = await open(page, pages);
+          expect(await load(page, 1)).toEqual(FAILURE);
+          expect(news.requests).toEqual([]);
+          expect(lines.slice(4)).toEqual([expect.stringMatching(/^请求异常: HttpClientError \[badResponse\]: the server answered with a redirect/), '请求异常信息: ']);
+        });
+      } finally {
+        redirector.closeAllConnections();
+        await new Promise((resolve) => redirector.close(resolve));
+        await news.close();
+      }
     });
   }
 });

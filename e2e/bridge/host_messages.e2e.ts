@@ -1,9 +1,10 @@
-import { expect, test, type Frame, type Page, type TestInfo } from '@playwright/test';
+import type { Frame, Page, TestInfo } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { expect, test } from '../support/fixtures';
 import type { HostStub, SentMessage, StubConnection } from '../support/host_stub';
 import { hostStubScript } from '../support/host_stub_script';
-import { startPageServer, type PageServer } from '../vite_server';
+import type { PageServer } from '../support/page_server';
 
 // The messages a host sees, through the module's real host bridge, over each
 // kind of native connection and through the web host library. Each test checks
@@ -23,15 +24,6 @@ interface ModuleWindow {
   hostStub: HostStub;
   methodChannelReply?: (reply: unknown) => void;
 }
-
-let server: PageServer;
-let other: PageServer;
-test.beforeAll(async () => {
-  [server, other] = await Promise.all([startPageServer(), startPageServer()]);
-});
-test.afterAll(async () => {
-  await Promise.all([server?.close(), other?.close()]);
-});
 
 const BODY = { token: 'tk-3f9a', userId: 1024, city: '杭州' };
 
@@ -53,7 +45,7 @@ async function save(testInfo: TestInfo, name: string, lines: Line[]): Promise<vo
   await testInfo.attach(`${name}.txt`, { body: text, contentType: 'text/plain' });
 }
 
-async function openNative(page: Page, connection: StubConnection): Promise<void> {
+async function openNative(page: Page, server: PageServer, connection: StubConnection): Promise<void> {
   await page.addInitScript({ content: hostStubScript({ connection }) });
   await page.goto(`${server.url}/e2e/pages/host_messages.html`);
   await expect(page.locator('#ready')).toBeAttached();
@@ -81,8 +73,8 @@ async function replyByHook(page: Page, reply: object): Promise<void> {
   await page.evaluate((text) => (window as unknown as ModuleWindow).methodChannelReply?.(text), JSON.stringify(reply));
 }
 
-test('iOS, plain message handler: replies through window.methodChannelReply', async ({ page }, testInfo) => {
-  await openNative(page, 'webkit');
+test('iOS, plain message handler: replies through window.methodChannelReply', async ({ page, pageServer }, testInfo) => {
+  await openNative(page, pageServer, 'webkit');
   const lines: Line[] = [];
 
   // At start: the status-bar request, on its own channel.
@@ -124,8 +116,8 @@ test('iOS, plain message handler: replies through window.methodChannelReply', as
   await save(testInfo, 'ios_evaluate_javascript', lines);
 });
 
-test('error and not-implemented replies: what the module makes of them', async ({ page }, testInfo) => {
-  await openNative(page, 'webkit');
+test('error and not-implemented replies: what the module makes of them', async ({ page, pageServer }, testInfo) => {
+  await openNative(page, pageServer, 'webkit');
   const lines: Line[] = [];
   let count = 0;
 
@@ -163,8 +155,8 @@ test('error and not-implemented replies: what the module makes of them', async (
   await save(testInfo, 'error_and_not_implemented', lines);
 });
 
-test('overlapping calls are answered by id, in any order', async ({ page }, testInfo) => {
-  await openNative(page, 'webkit');
+test('overlapping calls are answered by id, in any order', async ({ page, pageServer }, testInfo) => {
+  await openNative(page, pageServer, 'webkit');
   await page.evaluate(() => {
     (window as unknown as ModuleWindow).hostModule.body('body');
     (window as unknown as ModuleWindow).hostModule.exit('exit');
@@ -187,8 +179,8 @@ test('overlapping calls are answered by id, in any order', async ({ page }, test
   ]);
 });
 
-test('iOS, message handler with reply: the reply handler answers each call', async ({ page }, testInfo) => {
-  await openNative(page, 'webkit-with-reply');
+test('iOS, message handler with reply: the reply handler answers each call', async ({ page, pageServer }, testInfo) => {
+  await openNative(page, pageServer, 'webkit-with-reply');
   const settle = (id: number, reply: unknown, errorMessage: string | null) =>
     page.evaluate(([i, r, e]) => {
       const { hostStub } = window as unknown as ModuleWindow;
@@ -216,8 +208,8 @@ test('iOS, message handler with reply: the reply handler answers each call', asy
   ]);
 });
 
-test('Android, web message listener: replies through the reply proxy', async ({ page }, testInfo) => {
-  await openNative(page, 'android-listener');
+test('Android, web message listener: replies through the reply proxy', async ({ page, pageServer }, testInfo) => {
+  await openNative(page, pageServer, 'android-listener');
   const post = (channel: string, reply: object) =>
     page.evaluate(([c, text]) => (window as unknown as ModuleWindow).hostStub.deliver(text, { path: 'event', channel: c }), [channel, JSON.stringify(reply)] as const);
 
@@ -259,10 +251,10 @@ interface HostPageWindow {
   frameCount(): number;
 }
 
-test('web host: the guide\'s example answers the module framed from another origin', async ({ page }, testInfo) => {
-  const moduleUrl = `${other.url}/e2e/pages/host_messages.html`;
+test('web host: the guide\'s example answers the module framed from another origin', async ({ page, pageServer, otherPageServer }, testInfo) => {
+  const moduleUrl = `${otherPageServer.url}/e2e/pages/host_messages.html`;
   const query = new URLSearchParams({ module: moduleUrl, session: JSON.stringify(BODY) });
-  await page.goto(`${server.url}/e2e/pages/host_messages_web_host.html?${query.toString()}`);
+  await page.goto(`${pageServer.url}/e2e/pages/host_messages_web_host.html?${query.toString()}`);
   await expect(page.getByTitle('便民信息')).toBeAttached();
   await expect.poll(() => page.frames().some((f) => f.url() === moduleUrl)).toBe(true);
   const frame = page.frames().find((f) => f.url() === moduleUrl)!;

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEFAULT_BODY } from '../../dev/host/body_source';
 import { NEWS_PATH } from '../../dev/news_server';
-import { startStack, type Stack } from '../../dev/stack';
 import { DevHost } from '../soak/dev_host';
+import { expect, test } from '../support/fixtures';
 import { listFaults } from '../soak/invariants';
 import { ErrorWatch } from '../soak/page_watch';
 
@@ -46,16 +46,7 @@ const NOISE: unknown[] = [
   { channel: C, id: 1, result: {}, error: { code: 'BOTH' } },
 ];
 
-let stack: Stack;
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  stack = await startStack({ newsServer: { total: 45, pageSize: 10 } });
-});
-test.afterAll(async () => {
-  await stack?.close();
-});
-
-test.use({ viewport: { width: 1280, height: 1000 } });
+test.use({ viewport: { width: 1280, height: 1000 }, newsPaging: { total: 45, pageSize: 10 } });
 
 /** Posts `messages` to the module's window from the host page, its parent. */
 async function postFromParent(page: Page, messages: unknown[]): Promise<number> {
@@ -66,7 +57,7 @@ async function postFromParent(page: Page, messages: unknown[]): Promise<number> 
   }, messages);
 }
 
-test('hostile replies change nothing in the running module, and its list keeps working', async ({ page }, testInfo) => {
+test('hostile replies change nothing in the running module, and its list keeps working', async ({ page, stack }, testInfo) => {
   test.setTimeout(120_000);
   const errors = new ErrorWatch(page);
   const host = await DevHost.open(page, stack.hostUrl);

@@ -1,8 +1,9 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import { startPageServer, type PageServer } from '../vite_server';
+import type { Frame, Page } from '@playwright/test';
 import type { Bridge, CallOutcome } from '../pages/bridge_page';
+import { expect, test } from '../support/fixtures';
 import type { HostStub, ReplyPath, StubConnection } from '../support/host_stub';
 import { hostStubScript } from '../support/host_stub_script';
+import type { PageServer } from '../support/page_server';
 
 // The module's host bridge over each native connection a WebView offers, and
 // over a framing page: what the host sees, what each reply becomes, and that
@@ -16,14 +17,6 @@ interface SentCall {
 }
 type TestWindow = Window & { bridge: Bridge; hostStub: HostStub };
 
-let server: PageServer;
-test.beforeAll(async () => {
-  server = await startPageServer();
-});
-test.afterAll(async () => {
-  await server.close();
-});
-
 /** Uncaught errors of the page and its frames, collected for the end of each test. */
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -31,7 +24,7 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-async function openModule(page: Page, connection: StubConnection | undefined): Promise<void> {
+async function openModule(page: Page, server: PageServer, connection: StubConnection | undefined): Promise<void> {
   if (connection) await page.addInitScript({ content: hostStubScript({ connection }) });
   await page.goto(`${server.url}/e2e/pages/bridge.html`);
   await expect(page.locator('#ready')).toBeVisible();
@@ -71,9 +64,9 @@ test.describe('a call round trip through each native host connection', () => {
     { name: 'Android JavaScript interface, answered through methodChannelReply', kind: 'android-interface', path: 'hook', transport: 'android' },
   ];
   for (const { name, kind, path, transport } of cases) {
-    test(name, async ({ page }) => {
+    test(name, async ({ page, pageServer }) => {
       const errors = watchErrors(page);
-      await openModule(page, kind);
+      await openModule(page, pageServer, kind);
       expect(await page.evaluate(() => (window as unknown as TestWindow).bridge.transportKind('MethodChannelPlugin'))).toBe(transport);
 
       await page.evaluate(() => (window as unknown as TestWindow).bridge.commonRequestBody('body'));
@@ -100,9 +93,9 @@ test.describe('a call round trip through each native host connection', () => {
     });
   }
 
-  test('iOS: a rejected postMessage promise fails the call with a decoding error carrying its message', async ({ page }) => {
+  test('iOS: a rejected postMessage promise fails the call with a decoding error carrying its message', async ({ page, pageServer }) => {
     const errors = watchErrors(page);
-    await openModule(page, 'webkit-with-reply');
+    await openModule(page, pageServer, 'webkit-with-reply');
     await page.evaluate(() => (window as unknown as TestWindow).bridge.invoke('call', 'MethodChannelPlugin', 'getCommonRequestBody'));
     const call = await callTo(page, 'getCommonRequestBody');
     await page.evaluate((id) => (window as unknown as TestWindow).hostStub.fail(id, 'reply handler failed'), call.id);
@@ -111,9 +104,9 @@ test.describe('a call round trip through each native host connection', () => {
   });
 });
 
-test('without a host, calls fail with MissingPluginException and the status-bar request changes nothing', async ({ page }) => {
+test('without a host, calls fail with MissingPluginException and the status-bar request changes nothing', async ({ page, pageServer }) => {
   const errors = watchErrors(page);
-  await openModule(page, undefined);
+  await openModule(page, pageServer, undefined);
   await page.evaluate(() => {
     const { bridge } = window as unknown as TestWindow;
     bridge.statusBar();
@@ -134,9 +127,9 @@ test.describe('hostile host traffic changes no call and never throws into the pa
     { kind: 'webkit', path: 'hook' },
   ];
   for (const { kind, path } of cases) {
-    test(`${kind}, through ${path}`, async ({ page }) => {
+    test(`${kind}, through ${path}`, async ({ page, pageServer }) => {
       const errors = watchErrors(page);
-      await openModule(page, kind);
+      await openModule(page, pageServer, kind);
       const send = (channel: string, value: unknown) => reply(page, path, channel, 0, value);
       const seenByHost: string[] = [];
       const C = 'MethodChannelPlugin';
@@ -194,11 +187,11 @@ test.describe('hostile host traffic changes no call and never throws into the pa
   }
 });
 
-test('framed by a web page: calls go to the parent, and a reply forged by another frame or the module\'s own window is ignored', async ({ page }) => {
+test('framed by a web page: calls go to the parent, and a reply forged by another frame or the module\'s own window is ignored', async ({ page, pageServer }) => {
   const errors = watchErrors(page);
   // The forging frame comes from another origin (localhost, not 127.0.0.1).
-  const forgerOrigin = server.url.replace('127.0.0.1', 'localhost');
-  await page.goto(`${server.url}/e2e/pages/bridge_frame_host.html?forgerOrigin=${encodeURIComponent(forgerOrigin)}`);
+  const forgerOrigin = pageServer.url.replace('127.0.0.1', 'localhost');
+  await page.goto(`${pageServer.url}/e2e/pages/bridge_frame_host.html?forgerOrigin=${encodeURIComponent(forgerOrigin)}`);
   const moduleFrame = page.frame({ name: 'module' })!;
   const forger = page.frame({ name: 'forger' })!;
   await expect(page.frameLocator('#module').locator('#ready')).toBeVisible();

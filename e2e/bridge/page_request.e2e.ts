@@ -1,8 +1,7 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import { startNewsServer, type NewsServer } from '../../dev/news_server';
+import type { Frame, Page } from '@playwright/test';
+import { expect, test, type SharedNewsServer } from '../support/fixtures';
 import type { StubConnection } from '../support/host_stub';
 import { hostStubScript } from '../support/host_stub_script';
-import { startPageServer, type PageServer } from '../vite_server';
 
 // One page request end to end through each host connection: the host's body
 // over the bridge, the POST to the dev news server, the records decoded.
@@ -14,15 +13,7 @@ interface Loaded {
 }
 type RequestWindow = Window & { __ready?: boolean; __loadRecords(page: number): Promise<Loaded> };
 
-let news: NewsServer;
-let pages: PageServer;
-test.beforeAll(async () => {
-  news = await startNewsServer({ port: 0, total: 7, pageSize: 5 });
-  pages = await startPageServer({ VANTLE_DEV: 'true', VANTLE_DEV_ORIGIN: news.url });
-});
-test.afterAll(async () => {
-  await Promise.all([pages?.close(), news?.close()]);
-});
+test.use({ newsPaging: { total: 7, pageSize: 5 } });
 
 const BODY = { token: 'tk-9', userId: 3, city: '杭州' };
 
@@ -31,26 +22,26 @@ async function load(target: Page | Frame, page: number): Promise<Loaded> {
   return target.evaluate((p) => (window as unknown as RequestWindow).__loadRecords(p), page);
 }
 
-function expectRecordsOfPage(loaded: Loaded, from: number, to: number): void {
+function expectRecordsOfPage(news: SharedNewsServer, loaded: Loaded, from: number, to: number): void {
   expect(loaded.failed).toBeUndefined();
   expect(loaded.count).toBe(7);
   expect(loaded.records).toEqual(news.notices().slice(from, to).map((json) => ({ type: 'Bus_information', json })));
 }
 
-function postedSince(before: number) {
+function postedSince(news: SharedNewsServer, before: number) {
   return news.requests.slice(before).map((r) => ({ page: r.page, body: JSON.parse(r.body) as unknown }));
 }
 
 for (const connection of ['webkit', 'webkit-with-reply', 'android-listener', 'android-interface'] as StubConnection[]) {
-  test(`through the ${connection} connection`, async ({ page }) => {
+  test(`through the ${connection} connection`, async ({ page, devPageServer, newsServer }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript({ content: hostStubScript({ connection, body: BODY }) });
-    await page.goto(`${pages.url}/e2e/pages/page_request.html`);
-    const before = news.requests.length;
-    expectRecordsOfPage(await load(page, 1), 0, 5);
-    expectRecordsOfPage(await load(page, 2), 5, 7);
-    expect(postedSince(before)).toEqual([
+    await page.goto(`${devPageServer.url}/e2e/pages/page_request.html`);
+    const before = newsServer.requests.length;
+    expectRecordsOfPage(newsServer, await load(page, 1), 0, 5);
+    expectRecordsOfPage(newsServer, await load(page, 2), 5, 7);
+    expect(postedSince(newsServer, before)).toEqual([
       { page: 1, body: BODY },
       { page: 2, body: BODY },
     ]);
@@ -58,17 +49,17 @@ for (const connection of ['webkit', 'webkit-with-reply', 'android-listener', 'an
   });
 }
 
-test('through the parent frame', async ({ page }) => {
+test('through the parent frame', async ({ page, devPageServer, newsServer }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const moduleUrl = `${pages.url}/e2e/pages/page_request.html`;
+  const moduleUrl = `${devPageServer.url}/e2e/pages/page_request.html`;
   const query = new URLSearchParams({ module: moduleUrl, body: JSON.stringify(BODY) });
-  await page.goto(`${pages.url}/e2e/pages/page_request_host.html?${query}`);
+  await page.goto(`${devPageServer.url}/e2e/pages/page_request_host.html?${query}`);
   await expect.poll(() => page.frames().some((f) => f.url() === moduleUrl)).toBe(true);
   const frame = page.frames().find((f) => f.url() === moduleUrl)!;
 
-  const before = news.requests.length;
-  expectRecordsOfPage(await load(frame, 1), 0, 5);
-  expect(postedSince(before)).toEqual([{ page: 1, body: BODY }]);
+  const before = newsServer.requests.length;
+  expectRecordsOfPage(newsServer, await load(frame, 1), 0, 5);
+  expect(postedSince(newsServer, before)).toEqual([{ page: 1, body: BODY }]);
   expect(errors).toEqual([]);
 });

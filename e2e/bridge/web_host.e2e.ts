@@ -1,23 +1,16 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { expect, test } from '../support/fixtures';
 import { frameAt, MODULE_PAGE, type ModuleWindow, type Outcome } from '../support/module_test_page';
-import { startPageServer, type PageServer } from '../vite_server';
+import type { PageServer } from '../support/page_server';
 
 // The web host library (web_host/) in a real page, framing the stand-in module
 // page: which messages it takes as calls, where its replies go, and the
 // messages on the wire. What each handler's outcome becomes is a unit table
 // (web_host/answer.test.ts).
 
-// Two servers are two origins: the host page lives on `a`, a cross-origin module on `b`.
-let a: PageServer;
-let b: PageServer;
-test.beforeAll(async () => {
-  [a, b] = await Promise.all([startPageServer(), startPageServer()]);
-});
-test.afterAll(async () => {
-  await Promise.all([a?.close(), b?.close()]);
-});
+// Two servers are two origins: the host page lives on `pageServer`, a cross-origin module on `otherPageServer`.
 
 type BodyPlan =
   | { kind: 'value' | 'async'; value: unknown }
@@ -58,10 +51,10 @@ interface HostWindow {
 }
 
 /** Opens the host page on `a` and frames the module page with the given handlers. */
-async function openHost(page: Page, setup: Omit<HostSetup, 'src'> & { src?: string }): Promise<Frame> {
-  await page.goto(`${a.url}/e2e/pages/web_host.html`);
+async function openHost(page: Page, host: PageServer, setup: Omit<HostSetup, 'src'> & { src?: string }): Promise<Frame> {
+  await page.goto(`${host.url}/e2e/pages/web_host.html`);
   await page.waitForFunction(() => typeof (window as unknown as HostWindow).startHost === 'function');
-  const src = setup.src ?? `${a.url}${MODULE_PAGE}`;
+  const src = setup.src ?? `${host.url}${MODULE_PAGE}`;
   await page.evaluate((s) => (window as unknown as HostWindow).startHost(s), { ...setup, src });
   return frameAt(page, src);
 }
@@ -138,8 +131,8 @@ function outcomeOf(expected: Record<string, unknown>): Outcome {
 
 test.describe('replies', () => {
   for (const c of replyCases) {
-    test(c.name, async ({ page }, testInfo) => {
-      const frame = await openHost(page, c.setup);
+    test(c.name, async ({ page, pageServer }, testInfo) => {
+      const frame = await openHost(page, pageServer, c.setup);
       expect(await frame.evaluate(() => (window as unknown as ModuleWindow).transportKind())).toBe('frame');
       const exchange = await frame.evaluate(([ch, m, args]) => (window as unknown as ModuleWindow).call(ch, m, args), [c.channel, c.method, c.args ?? null] as const);
 
@@ -164,22 +157,22 @@ test.describe('replies', () => {
   }
 });
 
-test('a frame the page made itself is used as it is', async ({ page }) => {
-  const frame = await openHost(page, { ownFrame: true, body: { kind: 'value', value: BODY } });
+test('a frame the page made itself is used as it is', async ({ page, pageServer }) => {
+  const frame = await openHost(page, pageServer, { ownFrame: true, body: { kind: 'value', value: BODY } });
   expect(frame.name()).toBe('module');
   expect(await page.evaluate(() => (window as unknown as HostWindow).frameCount())).toBe(1);
   const exchange = await frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
   expect(JSON.parse(exchange.reply)).toMatchObject({ result: BODY });
 });
 
-test('a created frame carries an accessible name', async ({ page }) => {
-  await openHost(page, {});
+test('a created frame carries an accessible name', async ({ page, pageServer }) => {
+  await openHost(page, pageServer, {});
   await expect(page.getByTitle('News module')).toHaveCount(1);
   await expect(page.locator('iframe')).toHaveAttribute('title', 'News module');
 });
 
-test('exit closes the frame and the host stops answering', async ({ page }) => {
-  const frame = await openHost(page, { exit: 'close', body: { kind: 'value', value: BODY } });
+test('exit closes the frame and the host stops answering', async ({ page, pageServer }) => {
+  const frame = await openHost(page, pageServer, { exit: 'close', body: { kind: 'value', value: BODY } });
   await frame.evaluate(() => {
     void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'exitVantle');
   });
@@ -191,16 +184,16 @@ test('exit closes the frame and the host stops answering', async ({ page }) => {
   expect(log.replies).toEqual([{ reply: { channel: 'MethodChannelPlugin', id: 1, result: null }, delivered: false }]);
 });
 
-test('calls from another frame are ignored', async ({ page }) => {
-  const frame = await openHost(page, { body: { kind: 'value', value: BODY } });
-  const otherUrl = `${a.url}${MODULE_PAGE}?other`;
+test('calls from another frame are ignored', async ({ page, pageServer }) => {
+  const frame = await openHost(page, pageServer, { body: { kind: 'value', value: BODY } });
+  const otherUrl = `${pageServer.url}${MODULE_PAGE}?other`;
   await page.evaluate((src) => (window as unknown as HostWindow).addOtherFrame(src), otherUrl);
   const other = await frameAt(page, otherUrl);
 
   const forged = { channel: 'MethodChannelPlugin', id: 1, method: 'getCommonRequestBody', arguments: null };
   await other.evaluate((m) => (window as unknown as ModuleWindow).send(m), forged);
   await expect.poll(async () => (await hostLog(page)).ignored).toEqual([
-    { reason: 'not from the module frame', data: forged, origin: a.url },
+    { reason: 'not from the module frame', data: forged, origin: pageServer.url },
   ]);
 
   // The module's own frame is still answered; the other frame got nothing.
@@ -230,8 +223,8 @@ const malformed: { name: string; data: unknown }[] = [
   { name: 'a reply echoed back', data: { channel: 'MethodChannelPlugin', id: 5, result: null } },
 ];
 
-test('malformed messages from the module frame are ignored', async ({ page }) => {
-  const frame = await openHost(page, { body: { kind: 'value', value: BODY } });
+test('malformed messages from the module frame are ignored', async ({ page, pageServer }) => {
+  const frame = await openHost(page, pageServer, { body: { kind: 'value', value: BODY } });
   for (const m of malformed) await frame.evaluate((d) => (window as unknown as ModuleWindow).send(d), m.data);
   const exchange = await frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
   expect(JSON.parse(exchange.reply)).toMatchObject({ result: BODY });
@@ -242,19 +235,19 @@ test('malformed messages from the module frame are ignored', async ({ page }) =>
   expect(await frame.evaluate(() => (window as unknown as ModuleWindow).received.length)).toBe(1);
 });
 
-test('a cross-origin module is answered at its own origin', async ({ page }) => {
-  const src = `${b.url}${MODULE_PAGE}`;
-  const frame = await openHost(page, { src, body: { kind: 'value', value: BODY } });
+test('a cross-origin module is answered at its own origin', async ({ page, pageServer, otherPageServer }) => {
+  const src = `${otherPageServer.url}${MODULE_PAGE}`;
+  const frame = await openHost(page, pageServer, { src, body: { kind: 'value', value: BODY } });
   const exchange = await frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
   expect(JSON.parse(exchange.reply)).toMatchObject({ result: BODY });
 });
 
-test('calls from an origin other than the expected one are ignored', async ({ page }) => {
-  const frame = await openHost(page, { origin: b.url, body: { kind: 'value', value: BODY } });
+test('calls from an origin other than the expected one are ignored', async ({ page, pageServer, otherPageServer }) => {
+  const frame = await openHost(page, pageServer, { origin: otherPageServer.url, body: { kind: 'value', value: BODY } });
   await frame.evaluate(() => {
     void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
   });
-  await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, i.origin])).toEqual([['wrong origin', a.url]]);
+  await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, i.origin])).toEqual([['wrong origin', pageServer.url]]);
   expect((await hostLog(page)).calls).toEqual([]);
 });
 
@@ -268,14 +261,14 @@ const navigationCases: { name: string; origin?: string; to: 'same origin' | 'oth
   { name: 'with origin \'*\', a page of another origin', origin: '*', to: 'other origin', itsOwnCall: 'answered' },
 ];
 for (const c of navigationCases) {
-  test(`${c.name}: the frame navigated there before the answer was ready, and that page does not get it`, async ({ page }) => {
-    const frame = await openHost(page, { origin: c.origin, body: { kind: 'held' } });
+  test(`${c.name}: the frame navigated there before the answer was ready, and that page does not get it`, async ({ page, pageServer, otherPageServer }) => {
+    const frame = await openHost(page, pageServer, { origin: c.origin, body: { kind: 'held' } });
     await frame.evaluate(() => {
       void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
     });
     await expect.poll(async () => (await hostLog(page)).calls).toHaveLength(1);
 
-    const elsewhere = `${c.to === 'same origin' ? a.url : b.url}${MODULE_PAGE}?navigated`;
+    const elsewhere = `${c.to === 'same origin' ? pageServer.url : otherPageServer.url}${MODULE_PAGE}?navigated`;
     await frame.evaluate((url) => {
       location.href = url;
     }, elsewhere);
@@ -291,7 +284,7 @@ for (const c of navigationCases) {
       void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
     });
     if (c.itsOwnCall === 'ignored') {
-      await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, i.origin])).toEqual([['wrong origin', b.url]]);
+      await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, i.origin])).toEqual([['wrong origin', otherPageServer.url]]);
     } else {
       await expect.poll(async () => (await hostLog(page)).calls).toHaveLength(2);
     }

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -9,8 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { staticHandler } from '../../dev/static_server';
+import { expect, test } from '../support/fixtures';
 import { callBody, frameAt, MODULE_PAGE, type ModuleWindow } from '../support/module_test_page';
-import { startPageServer, type PageServer } from '../vite_server';
 
 // The web host as a team installs it: packed, installed from the tarball into
 // a project of its own in a temporary folder (no registry), the README's
@@ -28,11 +27,11 @@ let scratch: string;
 let project: string;
 let packedFiles: string[];
 let example: string;
-let moduleServer: PageServer;
+let moduleUrl: string;
 let projectServer: Server;
 let projectUrl: string;
 
-test.beforeAll(async () => {
+test.beforeAll(async ({ pageServer }) => {
   test.setTimeout(180_000);
   scratch = await mkdtemp(join(tmpdir(), 'web-host-package-'));
   const { stdout } = await run('npm', ['pack', '--json', '--pack-destination', scratch], { cwd: join(repo, 'web_host') });
@@ -49,9 +48,9 @@ test.beforeAll(async () => {
   const block = /```ts\n([\s\S]*?)```/.exec(readme);
   if (!block) throw new Error('web_host/README.md has no ```ts example');
   example = block[1];
-  moduleServer = await startPageServer();
+  moduleUrl = `${pageServer.url}${MODULE_PAGE}`;
   if (!example.includes(EXAMPLE_SRC)) throw new Error(`the README's example no longer frames ${EXAMPLE_SRC}`);
-  await writeFile(join(project, 'example.ts'), example.replace(EXAMPLE_SRC, `${moduleServer.url}${MODULE_PAGE}`));
+  await writeFile(join(project, 'example.ts'), example.replace(EXAMPLE_SRC, moduleUrl));
   await writeFile(
     join(project, 'tsconfig.json'),
     JSON.stringify({
@@ -77,7 +76,6 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await new Promise((resolve) => projectServer?.close(resolve));
-  await moduleServer?.close();
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 
@@ -99,7 +97,7 @@ test("the README's example runs there: it frames the module, hands over the body
   await page.addInitScript(() => sessionStorage.setItem('token', 'tk-readme'));
   await page.goto(`${projectUrl}/index.html`);
   await expect(page.getByTitle('便民信息')).toBeAttached();
-  const frame = await frameAt(page, `${moduleServer.url}${MODULE_PAGE}`);
+  const frame = await frameAt(page, moduleUrl);
   expect((await callBody(frame)).outcome).toEqual({ value: { token: 'tk-readme' } });
   await frame.evaluate(() => {
     void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'exitVantle');

@@ -1,20 +1,9 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import { startStack, type Stack } from '../../dev/stack';
-import { startPageServer, type PageServer } from '../vite_server';
+import type { Frame, Page } from '@playwright/test';
+import { expect, test, type SharedStack } from '../support/fixtures';
+import type { PageServer } from '../support/page_server';
 
 // The web host library with the real built module in its frame, on another
 // origin than the host page, talking to the dev news server.
-let stack: Stack;
-let host: PageServer;
-test.beforeAll(async () => {
-  [stack, host] = await Promise.all([startStack(), startPageServer()]);
-});
-test.afterAll(async () => {
-  await Promise.all([stack?.close(), host?.close()]);
-});
-test.beforeEach(() => {
-  stack.newsServer.setFault(null);
-});
 
 interface HostLog {
   calls: { channel: string; method: string }[];
@@ -34,7 +23,7 @@ test.afterEach(() => {
   expect(pageErrors, 'uncaught errors in the host page or the module').toEqual([]);
 });
 
-async function openModule(page: Page, setup: Record<string, unknown>): Promise<Frame> {
+async function openModule(page: Page, host: PageServer, stack: SharedStack, setup: Record<string, unknown>): Promise<Frame> {
   pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(`${host.url}/e2e/pages/web_host.html`);
@@ -45,13 +34,13 @@ async function openModule(page: Page, setup: Record<string, unknown>): Promise<F
 }
 
 const hostLog = (page: Page) => page.evaluate(() => (window as unknown as HostWindow).log);
-const newsBodies = () => stack.newsServer.requests.filter((r) => r.path.startsWith('/app/')).map((r) => r.body);
+const newsBodies = (stack: SharedStack) => stack.newsServer.requests.filter((r) => r.path.startsWith('/app/')).map((r) => r.body);
 
-test('the body the host hands over is what the module posts, and the list fills', async ({ page }) => {
-  const before = newsBodies().length;
-  const frame = await openModule(page, { body: { kind: 'value', value: BODY }, exit: 'close', statusBar: true });
+test('the body the host hands over is what the module posts, and the list fills', async ({ page, pageServer, stack }) => {
+  const before = newsBodies(stack).length;
+  const frame = await openModule(page, pageServer, stack, { body: { kind: 'value', value: BODY }, exit: 'close', statusBar: true });
   await expect(frame.locator('.bil-row').first()).toBeVisible();
-  const posted = newsBodies().slice(before);
+  const posted = newsBodies(stack).slice(before);
   expect(posted.length).toBeGreaterThan(0);
   expect(JSON.parse(posted[0])).toEqual(BODY);
   const log = await hostLog(page);
@@ -62,11 +51,11 @@ test('the body the host hands over is what the module posts, and the list fills'
   ]);
 });
 
-test('a handler that throws becomes an error reply; the module posts an empty map and asks again next time', async ({ page }) => {
-  const before = newsBodies().length;
-  const frame = await openModule(page, { body: { kind: 'throw', message: '未登录', fields: { code: 'E_LOGIN' } } });
+test('a handler that throws becomes an error reply; the module posts an empty map and asks again next time', async ({ page, pageServer, stack }) => {
+  const before = newsBodies(stack).length;
+  const frame = await openModule(page, pageServer, stack, { body: { kind: 'throw', message: '未登录', fields: { code: 'E_LOGIN' } } });
   await expect(frame.locator('.bil-row').first()).toBeVisible();
-  expect(newsBodies().slice(before).map((b) => JSON.parse(b))[0]).toEqual({});
+  expect(newsBodies(stack).slice(before).map((b) => JSON.parse(b))[0]).toEqual({});
   const log = await hostLog(page);
   const bodyReply = log.replies.find((r) => r.reply.channel === 'MethodChannelPlugin');
   expect(bodyReply?.reply.error).toMatchObject({ code: 'E_LOGIN', message: '未登录' });
@@ -81,16 +70,16 @@ test('a handler that throws becomes an error reply; the module posts an empty ma
     .toBe(2);
 });
 
-test('an unhandled method is answered not-implemented and the module carries on', async ({ page }) => {
+test('an unhandled method is answered not-implemented and the module carries on', async ({ page, pageServer, stack }) => {
   // No status-bar handler: the module's start-up request is answered notImplemented.
-  const frame = await openModule(page, { body: { kind: 'value', value: BODY } });
+  const frame = await openModule(page, pageServer, stack, { body: { kind: 'value', value: BODY } });
   await expect(frame.locator('.bil-row').first()).toBeVisible();
   const log = await hostLog(page);
   expect(log.replies.find((r) => r.reply.channel === 'SystemChrome')?.reply).toMatchObject({ notImplemented: true });
 });
 
-test("the list's back control asks the host to exit, and the host closes the frame", async ({ page }) => {
-  const frame = await openModule(page, { body: { kind: 'value', value: BODY }, exit: 'close' });
+test("the list's back control asks the host to exit, and the host closes the frame", async ({ page, pageServer, stack }) => {
+  const frame = await openModule(page, pageServer, stack, { body: { kind: 'value', value: BODY }, exit: 'close' });
   await expect(frame.locator('.bil-row').first()).toBeVisible();
   await frame.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('iframe')).toHaveCount(0);

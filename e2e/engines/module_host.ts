@@ -26,6 +26,9 @@ export interface ModuleHost {
   close(): Promise<void>;
 }
 
+/** What a scenario may use of a module host: everything but stopping it, which is its starter's. */
+export type ScenarioHost = Omit<ModuleHost, 'close'>;
+
 function listen(server: Server): Promise<string> {
   return new Promise((resolve, reject) => {
     server.once('error', (e) => reject(new Error(`module host: cannot listen on 127.0.0.1: ${e.message}`)));

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { HOSTILE_BODIES } from '../fixtures/hostile_html';
 import type { EngineDriver } from './driver';
 import { STUB_REQUEST_BODY } from './ios_host_stub';
-import type { ModuleHost } from './module_host';
+import type { ScenarioHost } from './module_host';
 import {
   FOOTER_NO_MORE,
   SEL,
@@ -27,7 +27,7 @@ import {
 
 export interface ScenarioContext {
   driver: EngineDriver;
-  host: ModuleHost;
+  host: ScenarioHost;
   /** The device pixel ratio the engine was started with. */
   pixelRatio: number;
 }
@@ -41,7 +41,7 @@ const DEFAULT_PAGING = { total: 57, pageSize: 20 } as const;
 const LINK_BLUE = 'rgb(68, 138, 255)';
 
 /** News pages the module asked for, in order. */
-function pagesAsked(host: ModuleHost): (number | undefined)[] {
+function pagesAsked(host: ScenarioHost): (number | undefined)[] {
   return host.newsServer.requests.filter((r) => r.method === 'POST').map((r) => r.page);
 }
 
@@ -387,7 +387,7 @@ export async function runScenario(scenario: Scenario, ctx: ScenarioContext): Pro
 }
 
 /** `host` whose news server lists only the requests after the first `from`. */
-function scopeRequests(host: ModuleHost, from: number): ModuleHost {
+function scopeRequests(host: ScenarioHost, from: number): ScenarioHost {
   const server = host.newsServer;
   const newsServer = Object.create(server, {
     requests: { get: () => server.requests.slice(from) },

@@ -8,6 +8,7 @@
 import { test as base } from '@playwright/test';
 import { DEFAULT_PAGE_SIZE, DEFAULT_TOTAL, startNewsServer, type NewsServer } from '../../dev/news_server';
 import { startStack, type Stack } from '../../dev/stack';
+import { startModuleHost, type ScenarioHost } from '../engines/module_host';
 import { startPageServer, type PageServer } from './page_server';
 import { Touchscreen } from './touch';
 
@@ -37,6 +38,7 @@ interface WorkerFixtures {
   devPageServer: PageServer;
   workerNewsServer: NewsServer;
   workerStack: Stack;
+  moduleHost: ScenarioHost;
 }
 
 /** Building the module and starting Vite takes a while on a loaded machine. */
@@ -78,6 +80,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   otherPageServer: [served(() => startPageServer()), { scope: 'worker', timeout: SERVER_START_MS }],
   workerNewsServer: [served(() => startNewsServer({ port: 0 })), { scope: 'worker' }],
   workerStack: [served(() => startStack()), { scope: 'worker', timeout: SERVER_START_MS }],
+  // The engine scenarios put its news server and bodies back themselves, at each scenario's start.
+  moduleHost: [served(() => startModuleHost()), { scope: 'worker', timeout: SERVER_START_MS }],
 
   devPageServer: [
     async ({ workerNewsServer }, use) => {
