@@ -1,8 +1,7 @@
-// A small iOS host for the module's page: the WKWebView script message
-// handlers (`window.webkit.messageHandlers.<channel>.postMessage(json)`),
-// answered through `window.methodChannelReply(json)` as `evaluateJavaScript`
-// would. It runs as a classic script before the module's own, records every
-// call and every page error, and is read back by script.
+// The iOS host of the module's page in the shared scenarios: the one host stub
+// (e2e/support/host_stub.ts) as WKWebView's script message handlers, served as a
+// classic script before the module's own, plus a record of page errors.
+import { hostStubScript } from '../support/host_stub_script';
 
 /** The common request body this host gives; the news server sees it verbatim. */
 export const STUB_REQUEST_BODY = { token: 'webkit-lane-token', userId: 'u-1' } as const;
@@ -14,7 +13,7 @@ export interface StubCall {
   arguments: unknown;
 }
 
-/** What the stub keeps on `window.__iosHost`. */
+/** What the page's host recorded: the stub's calls, and the recorder's errors and dialogs. */
 export interface StubRecord {
   calls: StubCall[];
   /** Uncaught errors and unhandled rejections, as text. */
@@ -24,9 +23,9 @@ export interface StubRecord {
 }
 
 // Plain ES5-ish source: it is served as is, before anything else on the page.
-const SOURCE = `(function () {
-  var record = { calls: [], errors: [], dialogs: [] };
-  window.__iosHost = record;
+const RECORDER = `(function () {
+  var record = { errors: [], dialogs: [] };
+  window.__pageRecord = record;
   // Functions sent by a test under tsx call esbuild's naming helper.
   window.__name = window.__name || function (fn) { return fn; };
   window.addEventListener('error', function (e) {
@@ -39,28 +38,13 @@ const SOURCE = `(function () {
   ['alert', 'confirm', 'prompt'].forEach(function (name) {
     window[name] = function (text) { record.dialogs.push(name + ': ' + String(text)); return null; };
   });
-  var results = {
-    getCommonRequestBody: ${JSON.stringify(STUB_REQUEST_BODY)},
-    exitVantle: null,
-    setSystemUIOverlayStyle: null
-  };
-  function handler(channel) {
-    return {
-      postMessage: function (json) {
-        var call = JSON.parse(json);
-        record.calls.push({ channel: channel, method: call.method, arguments: call.arguments });
-        var reply = { channel: channel, id: call.id };
-        if (Object.prototype.hasOwnProperty.call(results, call.method)) reply.result = results[call.method];
-        else reply.notImplemented = true;
-        // The native side answers later, never inside postMessage.
-        setTimeout(function () { window.methodChannelReply(JSON.stringify(reply)); }, 0);
-      }
-    };
-  }
-  window.webkit = { messageHandlers: { MethodChannelPlugin: handler('MethodChannelPlugin'), SystemChrome: handler('SystemChrome') } };
 })();`;
 
-/** The stub as a script's source text. */
+/**
+ * The page's host as one classic script: the shared host stub as a WKWebView's
+ * script message handlers answered through `window.methodChannelReply`, with
+ * this host's body, and a recorder of page errors and dialogs.
+ */
 export function iosHostStubSource(): string {
-  return SOURCE;
+  return `${RECORDER}\n${hostStubScript({ connection: 'webkit', body: { ...STUB_REQUEST_BODY } })}`;
 }

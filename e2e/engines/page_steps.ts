@@ -154,10 +154,14 @@ export async function tapIn(d: EngineDriver, selector: string): Promise<void> {
 
 /** What the host stub recorded so far. */
 export async function hostRecord(d: EngineDriver): Promise<StubRecord> {
-  const json = await d.evaluate(() => JSON.stringify((window as unknown as { __iosHost?: unknown }).__iosHost ?? null));
+  const json = await d.evaluate(() => {
+    const w = window as unknown as { hostStub?: { calls(): unknown[] }; __pageRecord?: { errors: string[]; dialogs: string[] } };
+    if (!w.hostStub || !w.__pageRecord) return 'null';
+    return JSON.stringify({ calls: w.hostStub.calls(), ...w.__pageRecord });
+  });
   const record = JSON.parse(json) as StubRecord | null;
-  if (!record) throw new Error('host stub: the page has no __iosHost (was the stub served before the module?)');
-  return record;
+  if (!record) throw new Error('host stub: the page has no hostStub (was the stub served before the module?)');
+  return { ...record, calls: record.calls.map(({ channel, method, arguments: args }) => ({ channel, method, arguments: args })) };
 }
 
 export async function waitForHostCall(d: EngineDriver, channel: string, method: string): Promise<StubCall> {
