@@ -1,6 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { SELECTORS, readList, rowPoint, swipeToEnd, waitForRows } from './support/news_list';
+import { hostStubScript } from './support/host_stub_script';
 
 /**
  * The screens against the phone's edges: the app bar clears the status bar
@@ -16,18 +17,6 @@ test.describe.configure({ mode: 'default', timeout: 90_000 });
 const VIEWPORT_HEIGHT = 812;
 const CARD_GAP = 11;
 const BODY_INSET = 10;
-
-/** Plays the Android host (the injected `window.MethodChannelPlugin`), answering through `methodChannelReply`. */
-function androidHost(): void {
-  type Reply = (reply: unknown) => void;
-  (window as Window & { MethodChannelPlugin?: unknown }).MethodChannelPlugin = {
-    postMessage(json: string): void {
-      const call = JSON.parse(json) as { channel: string; id: number; method: string };
-      const result = call.method === 'getCommonRequestBody' ? { token: 'tk-insets' } : null;
-      setTimeout(() => (window as Window & { methodChannelReply?: Reply }).methodChannelReply?.({ channel: call.channel, id: call.id, result }));
-    },
-  };
-}
 
 /** Notes the app bar's top padding in the first frame that draws it (frame callbacks run before that frame is painted). */
 function recordFirstAppBarFrame(): void {
@@ -46,7 +35,8 @@ interface Insets {
 
 async function openModule(page: Page, moduleUrl: string, options: { safeArea?: Insets; query?: string } = {}): Promise<Frame> {
   await page.addInitScript('globalThis.__name ??= (fn) => fn;');
-  await page.addInitScript(androidHost);
+  // An Android host: the objects addJavascriptInterface adds, answered through methodChannelReply.
+  await page.addInitScript({ content: hostStubScript({ connection: 'android-interface', body: { token: 'tk-insets' } }) });
   await page.addInitScript(recordFirstAppBarFrame);
   if (options.safeArea) {
     const cdp = await page.context().newCDPSession(page);
