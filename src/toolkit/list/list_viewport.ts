@@ -98,6 +98,7 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   let fix = 0;
   let measuredSinceDraw = false;
   let frameAsked = false;
+  let fillAsked = false;
   let disposed = false;
 
   // A spacer has no negative height: near the top the rows move by what is left.
@@ -123,10 +124,20 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     sync() {
       if (!view) return;
       const top = Math.max(0, view.top + shift);
-      const next = extents.rangeFor(top - self.overscan, top + view.height + self.overscan);
+      const wanted = extents.rangeFor(top - self.overscan, top + view.height + self.overscan);
+      const inView = extents.rangeFor(top, top + view.height);
+      const next = boundedRange(range, wanted, inView);
       if (next.start !== range.start || next.end !== range.end) {
         range = next;
         host.requestDraw();
+      }
+      // The margins left out are filled a few rows a frame; a scroll on the way takes over.
+      if ((next.start !== wanted.start || next.end !== wanted.end) && !fillAsked) {
+        fillAsked = true;
+        host.requestFrame(() => {
+          fillAsked = false;
+          if (!disposed) self.sync();
+        });
       }
     },
     measured(rows) {
@@ -194,4 +205,41 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     },
   };
   return self;
+}
+
+/** Rows a drawing may add beyond those that come into view. */
+export const FILL_ROWS_PER_DRAWING = 2;
+
+/**
+ * The range to draw now, on the way from `current` to `wanted`: a frame builds
+ * the rows in view and at most `FILL_ROWS_PER_DRAWING` more, so a scroll that
+ * jumps past the margins since the last frame (a long frame, a fast fling)
+ * costs one screenful, not a screenful and both margins; rows it jumped over
+ * are never built. Rows already drawn inside `wanted` stay while they touch the view.
+ */
+export function boundedRange(current: RowRange, wanted: RowRange, inView: RowRange): RowRange {
+  const overlap = (a: RowRange, b: RowRange): number => Math.max(0, Math.min(a.end, b.end) - Math.max(a.start, b.start));
+  const added = wanted.end - wanted.start - overlap(current, wanted);
+  const comingIntoView = inView.end - inView.start - overlap(current, inView);
+  if (added <= comingIntoView + FILL_ROWS_PER_DRAWING) return wanted;
+  // The rows in view, joined by the drawn ones next to them.
+  let start = inView.start;
+  let end = inView.end;
+  const keptStart = Math.max(current.start, wanted.start);
+  const keptEnd = Math.min(current.end, wanted.end);
+  if (keptStart < keptEnd && keptStart <= end && keptEnd >= start) {
+    start = Math.min(start, keptStart);
+    end = Math.max(end, keptEnd);
+  }
+  // Then the margin the scroll heads for (the one no drawn rows hold), then the other.
+  let budget = FILL_ROWS_PER_DRAWING;
+  const downward = current.end <= inView.end;
+  for (const side of downward ? [1, -1] : [-1, 1]) {
+    const room = side > 0 ? wanted.end - end : start - wanted.start;
+    const take = Math.min(room, budget);
+    if (side > 0) end += take;
+    else start -= take;
+    budget -= take;
+  }
+  return { start, end };
 }
