@@ -10,10 +10,15 @@ export interface DividerProps {
   color?: number | undefined;
 }
 
-/** A horizontal hairline. Decorative: the rows it separates are already items of their list. */
+/**
+ * A horizontal hairline. Decorative: the rows it separates are already items of
+ * their list. One element (the line is its background, clipped to the content
+ * box between equal paddings): every list row holds one.
+ */
 export function Divider({ height = 1, thickness = 1, color }: DividerProps) {
   const theme = useTheme();
   const line = Math.min(thickness, height);
+  const inset = (height - line) / 2;
   return (
     <div
       class="tk-divider"
@@ -21,11 +26,11 @@ export function Divider({ height = 1, thickness = 1, color }: DividerProps) {
       style={{
         boxSizing: 'border-box',
         height: `${height}px`,
-        paddingTop: `${(height - line) / 2}px`,
+        padding: inset > 0 ? `${inset}px 0` : undefined,
+        backgroundClip: inset > 0 ? 'content-box' : undefined,
+        backgroundColor: argb(color ?? theme.dividerColor),
         flex: 'none',
       }}
-    >
-      <div style={{ height: `${line}px`, background: argb(color ?? theme.dividerColor) }} />
-    </div>
+    />
   );
 }
