@@ -99,6 +99,9 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   let measuredSinceDraw = false;
   let frameAsked = false;
   let fillAsked = false;
+  let filled = true;
+  /** Counts `sync` calls, so a fill sees whether a scroll already took the range this frame. */
+  let syncs = 0;
   let disposed = false;
 
   // A spacer has no negative height: near the top the rows move by what is left.
@@ -131,14 +134,22 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
         range = next;
         host.requestDraw();
       }
-      // The margins left out are filled a few rows a frame; a scroll on the way takes over.
-      if ((next.start !== wanted.start || next.end !== wanted.end) && !fillAsked) {
-        fillAsked = true;
+      // The margins left out are filled a few rows a frame, by a frame's scroll
+      // event where there is one (no second drawing in that frame), else here.
+      filled = next.start === wanted.start && next.end === wanted.end;
+      const seen = ++syncs;
+      if (filled || fillAsked) return;
+      fillAsked = true;
+      const fill = (at: number): void =>
         host.requestFrame(() => {
-          fillAsked = false;
-          if (!disposed) self.sync();
+          if (disposed || filled) fillAsked = false;
+          else if (syncs !== at) fill(syncs);
+          else {
+            fillAsked = false;
+            self.sync();
+          }
         });
-      }
+      fill(seen);
     },
     measured(rows) {
       let firstInView = 0;
@@ -213,33 +224,23 @@ export const FILL_ROWS_PER_DRAWING = 2;
 /**
  * The range to draw now, on the way from `current` to `wanted`: a frame builds
  * the rows in view and at most `FILL_ROWS_PER_DRAWING` more, so a scroll that
- * jumps past the margins since the last frame (a long frame, a fast fling)
+ * jumped past the margins since the last frame (a long frame, a fast fling)
  * costs one screenful, not a screenful and both margins; rows it jumped over
- * are never built. Rows already drawn inside `wanted` stay while they touch the view.
+ * are never built. Drawn rows inside `wanted` that touch the view stay.
  */
 export function boundedRange(current: RowRange, wanted: RowRange, inView: RowRange): RowRange {
-  const overlap = (a: RowRange, b: RowRange): number => Math.max(0, Math.min(a.end, b.end) - Math.max(a.start, b.start));
-  const added = wanted.end - wanted.start - overlap(current, wanted);
-  const comingIntoView = inView.end - inView.start - overlap(current, inView);
-  if (added <= comingIntoView + FILL_ROWS_PER_DRAWING) return wanted;
-  // The rows in view, joined by the drawn ones next to them.
-  let start = inView.start;
-  let end = inView.end;
+  const news = (r: RowRange): number => r.end - r.start - Math.max(0, Math.min(current.end, r.end) - Math.max(current.start, r.start));
+  if (news(wanted) <= news(inView) + FILL_ROWS_PER_DRAWING) return wanted;
+  let { start, end } = inView;
   const keptStart = Math.max(current.start, wanted.start);
   const keptEnd = Math.min(current.end, wanted.end);
   if (keptStart < keptEnd && keptStart <= end && keptEnd >= start) {
     start = Math.min(start, keptStart);
     end = Math.max(end, keptEnd);
   }
-  // Then the margin the scroll heads for (the one no drawn rows hold), then the other.
-  let budget = FILL_ROWS_PER_DRAWING;
-  const downward = current.end <= inView.end;
-  for (const side of downward ? [1, -1] : [-1, 1]) {
-    const room = side > 0 ? wanted.end - end : start - wanted.start;
-    const take = Math.min(room, budget);
-    if (side > 0) end += take;
-    else start -= take;
-    budget -= take;
-  }
-  return { start, end };
+  // The rest of the budget to the margin the scroll heads for, then to the other.
+  const down = current.end <= inView.end;
+  const first = Math.min(FILL_ROWS_PER_DRAWING, down ? wanted.end - end : start - wanted.start);
+  const second = Math.min(FILL_ROWS_PER_DRAWING - first, down ? start - wanted.start : wanted.end - end);
+  return down ? { start: start - second, end: end + first } : { start: start - first, end: end + second };
 }

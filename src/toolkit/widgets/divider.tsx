@@ -12,22 +12,19 @@ export interface DividerProps {
 
 /**
  * A horizontal hairline. Decorative: the rows it separates are already items of
- * their list. One element (the line is its background, clipped to the content
- * box between equal paddings): every list row holds one.
+ * their list. One element, the line itself: every list row holds one.
  */
 export function Divider({ height = 1, thickness = 1, color }: DividerProps) {
   const theme = useTheme();
   const line = Math.min(thickness, height);
-  const inset = (height - line) / 2;
   return (
     <div
       class="tk-divider"
       aria-hidden="true"
       style={{
-        boxSizing: 'border-box',
-        height: `${height}px`,
-        padding: inset > 0 ? `${inset}px 0` : undefined,
-        backgroundClip: inset > 0 ? 'content-box' : undefined,
+        height: `${line}px`,
+        // Room beyond the line, on both sides; none set lets the row place it.
+        margin: height > line ? `${(height - line) / 2}px 0` : undefined,
         backgroundColor: argb(color ?? theme.dividerColor),
         flex: 'none',
       }}
