@@ -63,7 +63,7 @@ test('texts are cut at their line limits, the card fills its slot, the divider i
     const oneLine = shortSummary.getBoundingClientRect().height;
     const card = document.querySelector<HTMLElement>('.tk-card')!;
     const slot = document.getElementById('slot')!;
-    const line = document.querySelector<HTMLElement>('.tk-divider > div')!;
+    const line = document.querySelector<HTMLElement>('.tk-divider')!;
     return {
       title: { height: longTitle.getBoundingClientRect().height, cut: longTitle.scrollWidth > longTitle.clientWidth, overflow: getComputedStyle(longTitle).textOverflow },
       summary: { lines: longSummary.getBoundingClientRect().height / oneLine, cut: longSummary.scrollHeight > longSummary.clientHeight },

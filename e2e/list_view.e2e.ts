@@ -33,8 +33,24 @@ interface Snapshot {
 }
 
 async function snapshot(page: Page): Promise<Snapshot> {
-  // Let pending measurements and redraws settle: two frames.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // Let pending measurements and redraws settle: the margins beyond the view
+  // fill a few rows a frame, so until the rows stay the same for two frames.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const rows = (): string => Array.from(window.listPage.list().querySelectorAll<HTMLElement>('[role="listitem"]'), (r) => r.dataset.index).join();
+        let last = '';
+        let same = 0;
+        const check = (): void => {
+          const now = rows();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 2) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
   return page.evaluate(() => {
     const list = window.listPage.list();
     const box = list.getBoundingClientRect();
@@ -48,7 +64,10 @@ async function snapshot(page: Page): Promise<Snapshot> {
       if (b.top > reach + 0.5) covered = false;
       reach = Math.max(reach, b.bottom);
     }
-    if (reach < box.bottom - 0.5) covered = false;
+    // At the end the engine snaps the offset's maximum to a whole pixel while
+    // the rows' heights are fractional: up to a pixel below the last row is the
+    // engine's rounding, not a blank band.
+    if (reach < box.bottom - (list.scrollTop >= list.scrollHeight - list.clientHeight ? 1 : 0.5)) covered = false;
     const first = rowEls.find((r) => r.getBoundingClientRect().bottom > box.top + 0.5);
     return {
       scrollTop: list.scrollTop,

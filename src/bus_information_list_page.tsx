@@ -160,17 +160,14 @@ export function _buildItem(item: Bus_information | undefined, navigator: Navigat
   };
   return (
     // Named by what it shows (title, date and summary), as a screen reader reads the row's texts.
-    <FlatButton onPressed={open}>
-      <div class="bil-row">
-        <div class="bil-row-head">
-          <span class="bil-title">{title}</span>
-          <span class="bil-date">{writeDate(item?.newsWriteTime)}</span>
-        </div>
-        <div class="bil-summary">{item?.newsContentConvert ?? ''}</div>
-        <div class="bil-divider">
-          <Divider />
-        </div>
+    // The button is the row's box and the divider its last child: fewer elements to build per row.
+    <FlatButton onPressed={open} class="bil-row">
+      <div class="bil-row-head">
+        <span class="bil-title">{title}</span>
+        <span class="bil-date">{writeDate(item?.newsWriteTime)}</span>
       </div>
+      <div class="bil-summary">{item?.newsContentConvert ?? ''}</div>
+      <Divider />
     </FlatButton>
   );
 }

@@ -46,7 +46,38 @@ interface Wiring {
 interface DrawnRow {
   content: VNode | string | null;
   setSize: number;
+  slot: number;
   vnode: VNode;
+}
+
+/**
+ * Which element (by key) draws which row: a row coming into view takes the
+ * element of a row that left, so a scroll updates texts in elements already
+ * built instead of building rows and removing others.
+ */
+class RowSlots {
+  private _byIndex = new Map<number, number>();
+  private _free: number[] = [];
+  private _next = 0;
+
+  /** Rows outside `start` to `end` give their elements back. */
+  keep(start: number, end: number): void {
+    for (const [index, slot] of this._byIndex) {
+      if (index < start || index >= end) {
+        this._byIndex.delete(index);
+        this._free.push(slot);
+      }
+    }
+  }
+
+  of(index: number): number {
+    let slot = this._byIndex.get(index);
+    if (slot === undefined) {
+      slot = this._free.pop() ?? this._next++;
+      this._byIndex.set(index, slot);
+    }
+    return slot;
+  }
 }
 
 /**
@@ -175,22 +206,28 @@ export function ListView({
   // drawn are not measured yet, and the engine may move the offset to keep them
   // still, so a range taken now could undo this drawing and the next drawing
   // undo it again. Scroll events, the row count and measurements decide it.
-  const observed = useMemo(() => new Set<Element>(), []);
+  // A row element handed to another row is observed anew: the observer reports
+  // only changes of size, and the new row may have the old one's height.
+  const observed = useMemo(() => new Map<Element, string>(), []);
   useLayoutEffect(() => {
     const el = wiring.el;
     viewport.drawn();
     if (!el || !rowObserver) return;
-    for (const row of observed) {
+    for (const row of observed.keys()) {
       if (row.parentNode !== el) {
         rowObserver.unobserve(row);
         observed.delete(row);
       }
     }
     for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
-      if (child instanceof HTMLElement && child.dataset.index !== undefined && !observed.has(child)) {
-        rowObserver.observe(child);
-        observed.add(child);
-      }
+      if (!(child instanceof HTMLElement)) continue;
+      const index = child.dataset.index;
+      if (index === undefined) continue;
+      const was = observed.get(child);
+      if (was === index) continue;
+      if (was !== undefined) rowObserver.unobserve(child);
+      rowObserver.observe(child);
+      observed.set(child, index);
     }
   });
 
@@ -202,16 +239,20 @@ export function ListView({
   // A row whose content and set size are as last drawn is handed back as the
   // same vnode, which Preact skips without looking inside; only rows drawn now are kept.
   const drawnRows = useMemo(() => new Map<number, DrawnRow>(), []);
+  const slots = useMemo(() => new RowSlots(), []);
+  slots.keep(start, end);
   const rows: VNode[] = [];
   for (let i = start; i < end; i++) {
+    const slot = slots.of(i);
     const content = itemBuilder(i);
     let row = drawnRows.get(i);
-    if (!row || row.content !== content || row.setSize !== itemCount) {
+    if (!row || row.content !== content || row.setSize !== itemCount || row.slot !== slot) {
       row = {
         content,
         setSize: itemCount,
+        slot,
         vnode: (
-          <div key={i} class="tk-list-row" role="listitem" data-index={i} aria-posinset={i + 1} aria-setsize={itemCount}>
+          <div key={slot} class="tk-list-row" role="listitem" data-index={i} aria-posinset={i + 1} aria-setsize={itemCount}>
             {content}
           </div>
         ),

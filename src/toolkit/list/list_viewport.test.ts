@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createListViewport, type ListViewport, type ViewportLayout } from './list_viewport';
+import { boundedRange, createListViewport, FILL_ROWS_PER_DRAWING, type ListViewport, type ViewportLayout } from './list_viewport';
 import { createScrollMotion, REST_MS, type MotionTimer } from './scroll_motion';
 
 class FakeTimer implements MotionTimer {
@@ -141,6 +141,34 @@ describe('ListViewport', () => {
     expect(list.covered()).toBe(true);
     // Rows a scroll went past are never drawn: the band is the view and its margins.
     expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(Math.ceil((600 + 2 * 200) / 40) + 2);
+  });
+
+  it('after a jump past its margins builds the rows in view and a few more in its first drawing, the margins in later frames', () => {
+    const list = new SimulatedList(1000, uneven);
+    list.settle();
+    // One long frame's worth of scroll, drawn once, as a frame would.
+    list.top = 5000;
+    list.motion.scrolled();
+    list.viewport.viewRead();
+    list.viewport.sync();
+    list.draw();
+    expect(list.covered()).toBe(true);
+    const inView = list.viewport.extents.rangeFor(5000, 5000 + list.height);
+    expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(inView.end - inView.start + FILL_ROWS_PER_DRAWING);
+    list.settle();
+    const wanted = list.viewport.extents.rangeFor(5000 - 200, 5000 + list.height + 200);
+    expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
+  });
+
+  it.each([
+    { name: 'a step within the margins takes them whole', current: [10, 30], wanted: [12, 32], inView: [16, 28], drawn: [12, 32] },
+    { name: 'a jump down: the rows in view, then the margin below', current: [10, 30], wanted: [50, 70], inView: [54, 66], drawn: [54, 66 + FILL_ROWS_PER_DRAWING] },
+    { name: 'a jump up: the rows in view, then the margin above', current: [50, 70], wanted: [10, 30], inView: [14, 26], drawn: [14 - FILL_ROWS_PER_DRAWING, 26] },
+    { name: 'drawn rows next to the view stay', current: [10, 30], wanted: [28, 48], inView: [30, 42], drawn: [28, 42 + FILL_ROWS_PER_DRAWING] },
+    { name: 'near the end the budget goes to the other margin', current: [0, 20], wanted: [80, 100], inView: [86, 100], drawn: [86 - FILL_ROWS_PER_DRAWING, 100] },
+  ])('bounds a drawing: $name', ({ current, wanted, inView, drawn }) => {
+    const r = ([start, end]: number[]) => ({ start: start!, end: end! });
+    expect(boundedRange(r(current), r(wanted), r(inView))).toEqual(r(drawn));
   });
 
   it('draws measurements of one frame in one drawing', () => {

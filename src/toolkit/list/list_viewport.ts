@@ -98,6 +98,10 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   let fix = 0;
   let measuredSinceDraw = false;
   let frameAsked = false;
+  let fillAsked = false;
+  let filled = true;
+  /** Counts `sync` calls, so a fill sees whether a scroll already took the range this frame. */
+  let syncs = 0;
   let disposed = false;
 
   // A spacer has no negative height: near the top the rows move by what is left.
@@ -123,11 +127,29 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     sync() {
       if (!view) return;
       const top = Math.max(0, view.top + shift);
-      const next = extents.rangeFor(top - self.overscan, top + view.height + self.overscan);
+      const wanted = extents.rangeFor(top - self.overscan, top + view.height + self.overscan);
+      const inView = extents.rangeFor(top, top + view.height);
+      const next = boundedRange(range, wanted, inView);
       if (next.start !== range.start || next.end !== range.end) {
         range = next;
         host.requestDraw();
       }
+      // The margins left out are filled a few rows a frame, by a frame's scroll
+      // event where there is one (no second drawing in that frame), else here.
+      filled = next.start === wanted.start && next.end === wanted.end;
+      const seen = ++syncs;
+      if (filled || fillAsked) return;
+      fillAsked = true;
+      const fill = (at: number): void =>
+        host.requestFrame(() => {
+          if (disposed || filled) fillAsked = false;
+          else if (syncs !== at) fill(syncs);
+          else {
+            fillAsked = false;
+            self.sync();
+          }
+        });
+      fill(seen);
     },
     measured(rows) {
       let firstInView = 0;
@@ -194,4 +216,31 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     },
   };
   return self;
+}
+
+/** Rows a drawing may add beyond those that come into view. */
+export const FILL_ROWS_PER_DRAWING = 2;
+
+/**
+ * The range to draw now, on the way from `current` to `wanted`: a frame builds
+ * the rows in view and at most `FILL_ROWS_PER_DRAWING` more, so a scroll that
+ * jumped past the margins since the last frame (a long frame, a fast fling)
+ * costs one screenful, not a screenful and both margins; rows it jumped over
+ * are never built. Drawn rows inside `wanted` that touch the view stay.
+ */
+export function boundedRange(current: RowRange, wanted: RowRange, inView: RowRange): RowRange {
+  const news = (r: RowRange): number => r.end - r.start - Math.max(0, Math.min(current.end, r.end) - Math.max(current.start, r.start));
+  if (news(wanted) <= news(inView) + FILL_ROWS_PER_DRAWING) return wanted;
+  let { start, end } = inView;
+  const keptStart = Math.max(current.start, wanted.start);
+  const keptEnd = Math.min(current.end, wanted.end);
+  if (keptStart < keptEnd && keptStart <= end && keptEnd >= start) {
+    start = Math.min(start, keptStart);
+    end = Math.max(end, keptEnd);
+  }
+  // The rest of the budget to the margin the scroll heads for, then to the other.
+  const down = current.end <= inView.end;
+  const first = Math.min(FILL_ROWS_PER_DRAWING, down ? wanted.end - end : start - wanted.start);
+  const second = Math.min(FILL_ROWS_PER_DRAWING - first, down ? start - wanted.start : wanted.end - end);
+  return down ? { start: start - second, end: end + first } : { start: start - first, end: end + second };
 }

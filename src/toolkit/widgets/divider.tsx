@@ -10,7 +10,10 @@ export interface DividerProps {
   color?: number | undefined;
 }
 
-/** A horizontal hairline. Decorative: the rows it separates are already items of their list. */
+/**
+ * A horizontal hairline. Decorative: the rows it separates are already items of
+ * their list. One element, the line itself: every list row holds one.
+ */
 export function Divider({ height = 1, thickness = 1, color }: DividerProps) {
   const theme = useTheme();
   const line = Math.min(thickness, height);
@@ -19,13 +22,12 @@ export function Divider({ height = 1, thickness = 1, color }: DividerProps) {
       class="tk-divider"
       aria-hidden="true"
       style={{
-        boxSizing: 'border-box',
-        height: `${height}px`,
-        paddingTop: `${(height - line) / 2}px`,
+        height: `${line}px`,
+        // Room beyond the line, on both sides; none set lets the row place it.
+        margin: height > line ? `${(height - line) / 2}px 0` : undefined,
+        backgroundColor: argb(color ?? theme.dividerColor),
         flex: 'none',
       }}
-    >
-      <div style={{ height: `${line}px`, background: argb(color ?? theme.dividerColor) }} />
-    </div>
+    />
   );
 }

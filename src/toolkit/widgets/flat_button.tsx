@@ -1,5 +1,4 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
 import './flat_button.css';
 
 export interface FlatButtonProps {
@@ -24,23 +23,13 @@ const FADE_MS = 200;
  * a tap, Enter or Space fires once and a drag that becomes a scroll never fires.
  */
 export function FlatButton({ onPressed, label, class: className, children }: FlatButtonProps) {
-  const ref = useRef<HTMLButtonElement>(null);
-  const pressed = useRef(onPressed);
-  pressed.current = onPressed;
-
-  useEffect(() => {
-    const button = ref.current;
-    if (!button) return;
-    return attachInk(button);
-  }, []);
-
+  listenForInk();
   return (
     <button
-      ref={ref}
       type="button"
       class={className ? `tk-flat-button ${className}` : 'tk-flat-button'}
       aria-label={label}
-      onClick={() => pressed.current?.()}
+      onClick={onPressed && (() => onPressed())}
     >
       {children}
     </button>
@@ -48,6 +37,7 @@ export function FlatButton({ onPressed, label, class: className, children }: Fla
 }
 
 interface Press {
+  button: HTMLElement;
   id: number;
   x: number;
   y: number;
@@ -56,13 +46,22 @@ interface Press {
   shownAt: number;
 }
 
-/** Draws ink on `button` for its presses; returns the function that stops it. */
-function attachInk(button: HTMLElement): () => void {
+const BUTTON_SELECTOR = '.tk-flat-button';
+let inkListening = false;
+
+/**
+ * Ink for every flat button from one set of listeners on the document: a list
+ * draws and drops rows while it scrolls, and listeners of their own made each
+ * row dearer to build and to remove.
+ */
+function listenForInk(): void {
+  if (inkListening || typeof document === 'undefined') return;
+  inkListening = true;
   let press: Press | undefined;
 
   const show = (p: Press, spreadMs: number): void => {
-    if (p.ink) return;
-    const box = button.getBoundingClientRect();
+    if (p.ink || !p.button.isConnected) return;
+    const box = p.button.getBoundingClientRect();
     const x = p.x - box.left;
     const y = p.y - box.top;
     const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
@@ -71,7 +70,7 @@ function attachInk(button: HTMLElement): () => void {
     ink.style.width = ink.style.height = `${radius * 2}px`;
     ink.style.left = `${x - radius}px`;
     ink.style.top = `${y - radius}px`;
-    button.appendChild(ink);
+    p.button.appendChild(ink);
     ink.animate([{ transform: 'scale(0.1)' }, { transform: 'scale(1)' }], { duration: spreadMs, easing: 'ease-out', fill: 'forwards' });
     p.ink = ink;
     p.shownAt = performance.now();
@@ -90,11 +89,10 @@ function attachInk(button: HTMLElement): () => void {
 
   const onDown = (e: PointerEvent): void => {
     if (press) fade(press);
-    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) {
-      press = undefined;
-      return;
-    }
-    const p: Press = { id: e.pointerId, x: e.clientX, y: e.clientY, timer: undefined, ink: undefined, shownAt: 0 };
+    press = undefined;
+    const button = e.target instanceof Element ? e.target.closest<HTMLElement>(BUTTON_SELECTOR) : null;
+    if (!button || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const p: Press = { button, id: e.pointerId, x: e.clientX, y: e.clientY, timer: undefined, ink: undefined, shownAt: 0 };
     press = p;
     if (e.pointerType === 'touch') p.timer = window.setTimeout(() => show(p, SPREAD_HELD_MS), PRESS_DELAY_MS);
     else show(p, SPREAD_HELD_MS);
@@ -115,25 +113,24 @@ function attachInk(button: HTMLElement): () => void {
     show(p, SPREAD_TAP_MS);
     fade(p);
   };
-  const onCancel = (e: PointerEvent): void => {
-    const p = press;
-    if (!p || e.pointerId !== p.id) return;
+  const end = (p: Press): void => {
     press = undefined;
     fade(p);
   };
-
-  const passive = { passive: true } as const;
-  button.addEventListener('pointerdown', onDown, passive);
-  button.addEventListener('pointermove', onMove, passive);
-  button.addEventListener('pointerup', onUp, passive);
-  button.addEventListener('pointercancel', onCancel, passive);
-  button.addEventListener('pointerleave', onCancel, passive);
-  return () => {
-    if (press) window.clearTimeout(press.timer);
-    button.removeEventListener('pointerdown', onDown);
-    button.removeEventListener('pointermove', onMove);
-    button.removeEventListener('pointerup', onUp);
-    button.removeEventListener('pointercancel', onCancel);
-    button.removeEventListener('pointerleave', onCancel);
+  const onCancel = (e: PointerEvent): void => {
+    if (press && e.pointerId === press.id) end(press);
   };
+  // The pointer left the button (pointerleave, which does not bubble, as seen from the document).
+  const onOut = (e: PointerEvent): void => {
+    const p = press;
+    if (!p || e.pointerId !== p.id) return;
+    if (!(e.relatedTarget instanceof Node && p.button.contains(e.relatedTarget))) end(p);
+  };
+
+  const passive = { passive: true, capture: true } as const;
+  document.addEventListener('pointerdown', onDown, passive);
+  document.addEventListener('pointermove', onMove, passive);
+  document.addEventListener('pointerup', onUp, passive);
+  document.addEventListener('pointercancel', onCancel, passive);
+  document.addEventListener('pointerout', onOut, passive);
 }
