@@ -60,12 +60,16 @@ class RowSlots {
   private _free: number[] = [];
   private _next = 0;
 
-  /** Rows outside `start` to `end` give their elements back. */
-  keep(start: number, end: number): void {
+  /**
+   * Rows outside `start` to `end` give their elements back, but for row
+   * `focused`: the element holding focus is never handed to another row (focus
+   * would stay on it, now showing another notice); it leaves with its own row.
+   */
+  keep(start: number, end: number, focused?: number): void {
     for (const [index, slot] of this._byIndex) {
       if (index < start || index >= end) {
         this._byIndex.delete(index);
-        this._free.push(slot);
+        if (index !== focused) this._free.push(slot);
       }
     }
   }
@@ -78,6 +82,14 @@ class RowSlots {
     }
     return slot;
   }
+}
+
+/** The index of the row that holds focus in `list`, if one does. */
+function focusedRow(list: HTMLElement | null): number | undefined {
+  const active = list?.ownerDocument.activeElement;
+  if (!list || !active || !list.contains(active)) return undefined;
+  const index = Number(active.closest<HTMLElement>('.tk-list-row')?.dataset.index);
+  return Number.isInteger(index) ? index : undefined;
 }
 
 /**
@@ -240,7 +252,7 @@ export function ListView({
   // same vnode, which Preact skips without looking inside; only rows drawn now are kept.
   const drawnRows = useMemo(() => new Map<number, DrawnRow>(), []);
   const slots = useMemo(() => new RowSlots(), []);
-  slots.keep(start, end);
+  slots.keep(start, end, focusedRow(wiring.el));
   const rows: VNode[] = [];
   for (let i = start; i < end; i++) {
     const slot = slots.of(i);
