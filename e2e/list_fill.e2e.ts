@@ -1,6 +1,7 @@
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
-import { startPageServer, type PageServer } from './vite_server';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from './support/chromium';
+import { expect, test } from './support/fixtures';
+import type { PageServer } from './support/page_server';
 
 /**
  * The news list's paging over real layout, at a fractional pixel ratio: a page
@@ -23,8 +24,8 @@ let server: PageServer;
 let browser: Browser;
 let page: Page;
 
-test.beforeAll(async () => {
-  server = await startPageServer();
+test.beforeAll(async ({ pageServer }) => {
+  server = pageServer;
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', `--force-device-scale-factor=${dsf}`],
@@ -32,7 +33,6 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await browser?.close();
-  await server?.close();
 });
 test.beforeEach(async () => {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: dsf, isMobile: true, hasTouch: true });

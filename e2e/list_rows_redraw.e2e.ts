@@ -1,10 +1,9 @@
-import { expect, test, type Frame, type Page, type Route } from '@playwright/test';
-import type { Stack } from '../dev/stack';
+import type { Frame, Page, Route } from '@playwright/test';
 import { NEWS_PATH } from '../dev/news_server';
 import { openDevHost } from './support/dev_host';
 import { FOOTER_NO_MORE, listBox, pullDown, readList, rowPoint, startRowRecorder, stopRowRecorder, swipeDown, swipeUp, waitForRows, waitForScrollRest } from './support/news_list';
-import { Touchscreen } from './support/touch';
-import { useDevStack } from './support/dev_stack';
+import type { Touchscreen } from './support/touch';
+import { expect, test, type SharedStack } from './support/fixtures';
 
 /**
  * The list screen draws a row once per notice and hands the same drawing back
@@ -15,9 +14,12 @@ import { useDevStack } from './support/dev_stack';
 
 test.describe.configure({ mode: 'default', timeout: 90_000 });
 
-let stack: Stack;
+let stack: SharedStack;
 let touch: Touchscreen;
-useDevStack({ stack: (s) => (stack = s), touch: (t) => (touch = t), reset: false });
+test.beforeEach(({ stack: s, touch: t }) => {
+  stack = s;
+  touch = t;
+});
 
 type Slot = { newsTitle: string; newsWriteTime: string; newsContentConvert: string; newsContent: string } | null;
 

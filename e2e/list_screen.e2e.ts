@@ -1,5 +1,4 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-import type { Stack } from '../dev/stack';
+import type { Frame, Page } from '@playwright/test';
 import { openDevHost, screenshotPhone } from './support/dev_host';
 import {
   FOOTER_LOADING,
@@ -17,8 +16,8 @@ import {
   waitForRows,
   waitForScrollRest,
 } from './support/news_list';
-import { Touchscreen } from './support/touch';
-import { useDevStack } from './support/dev_stack';
+import type { Touchscreen } from './support/touch';
+import { expect, test, type SharedStack } from './support/fixtures';
 
 /**
  * The news list as a person meets it: the built module in the dev host's
@@ -28,9 +27,12 @@ import { useDevStack } from './support/dev_stack';
 
 test.describe.configure({ mode: 'default', timeout: 90_000 });
 
-let stack: Stack;
+let stack: SharedStack;
 let touch: Touchscreen;
-useDevStack({ stack: (s) => (stack = s), touch: (t) => (touch = t) });
+test.beforeEach(({ stack: s, touch: t }) => {
+  stack = s;
+  touch = t;
+});
 
 type Notice = { newsTitle: string; newsWriteTime: string; newsContentConvert: string; newsContent: string };
 const notices = (): Notice[] => stack.newsServer.notices() as unknown as Notice[];

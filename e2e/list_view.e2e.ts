@@ -1,13 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startPageServer, type PageServer } from './vite_server';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { PageServer } from './support/page_server';
 import { fling, recordOffset, waitForRest, writesWhileMoving } from './support/offset_log';
 
 let server: PageServer;
-test.beforeAll(async () => {
-  server = await startPageServer();
-});
-test.afterAll(async () => {
-  await server.close();
+test.beforeEach(({ pageServer }) => {
+  server = pageServer;
 });
 
 async function open(page: Page, query: string): Promise<void> {

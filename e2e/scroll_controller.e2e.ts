@@ -1,7 +1,8 @@
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from './support/chromium';
+import { expect, test } from './support/fixtures';
+import type { PageServer } from './support/page_server';
 import { fling, recordOffset, waitForRest, writesWhileMoving } from './support/offset_log';
-import { startPageServer, type PageServer } from './vite_server';
 
 /**
  * The list's end on phones with a fractional pixel ratio. Chromium snaps the
@@ -29,11 +30,8 @@ declare global {
 }
 
 let server: PageServer;
-test.beforeAll(async () => {
-  server = await startPageServer();
-});
-test.afterAll(async () => {
-  await server.close();
+test.beforeAll(({ pageServer }) => {
+  server = pageServer;
 });
 
 async function figures(page: Page): Promise<Figures> {
