@@ -71,10 +71,14 @@ async function pageToEndByJumps(d: EngineDriver): Promise<ListState> {
     const before = await waitForRows(d);
     if (before.footer === FOOTER_NO_MORE) return before;
     await scrollListTo(d, before.scrollHeight);
-    await waitFor(`the list grows past ${before.rowCount} rows or reaches its end`, async () => {
+    // A jump lands short of the end when the rows it reaches measure taller than estimated: the next
+    // jump goes on from there, as a person's next fling does.
+    await waitFor(`the list grows past ${before.rowCount} rows, reaches its end or lands short of it`, async () => {
       const now = await readList(d);
-      return now && (now.rowCount > before.rowCount || now.footer === FOOTER_NO_MORE) ? now : undefined;
+      const short = !!now && now.scrollTop + now.clientHeight < now.scrollHeight - 1;
+      return now && (now.rowCount > before.rowCount || now.footer === FOOTER_NO_MORE || short) ? now : undefined;
     });
+    await waitForRest(d);
   }
   throw new Error('news list: 20 jumps to the end never showed the end');
 }
