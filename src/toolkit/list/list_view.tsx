@@ -4,6 +4,7 @@ import { createListViewport, type ListViewport } from './list_viewport';
 import type { ScrollController } from './scroll_controller';
 import { ScrollHostContext } from './scroll_host';
 import { nextFrame } from '../foundation/next_frame';
+import { whenIdle } from '../foundation/when_idle';
 import { createScrollMotion, watchScrollMotion, type ScrollMotion } from './scroll_motion';
 import './list_view.css';
 
@@ -124,6 +125,18 @@ export function ListView({
           readView: () => (w.el ? { top: w.el.scrollTop, height: w.el.clientHeight } : { top: 0, height: 0 }),
           requestDraw: () => setDrawing((v) => v + 1),
           requestFrame: nextFrame,
+          requestIdle: whenIdle,
+          layOut: (done) => {
+            const t0 = performance.now();
+            // Preact renders on a microtask queued by the draw request, so this
+            // one runs after it; the read lays the new rows out here, not in the
+            // next frame. (Read before the render, it would cost nothing and the
+            // frame would lay them out as it always does.)
+            queueMicrotask(() => {
+              if (w.el) void w.el.scrollHeight;
+              done(performance.now() - t0);
+            });
+          },
           moveOffset: (px) => {
             if (w.el) w.el.scrollTop += px;
           },

@@ -33,6 +33,12 @@ class SimulatedList {
   draws = 0;
   private _drawAsked = false;
   private _frames: (() => void)[] = [];
+  private _idle: ((timeLeft: () => number) => void)[] = [];
+  private _laidOut: ((ms: number) => void)[] = [];
+  /** Idle time after each frame, ms; 0: the page is never idle. */
+  idleMs = 16;
+  /** Drawings made from idle callbacks. */
+  idleDraws = 0;
   readonly viewport: ListViewport;
 
   constructor(
@@ -45,6 +51,8 @@ class SimulatedList {
         readView: () => ({ top: this.top, height: this.height }),
         requestDraw: () => (this._drawAsked = true),
         requestFrame: (fn) => this._frames.push(fn),
+        requestIdle: (fn) => this._idle.push(fn),
+        layOut: (done) => this._laidOut.push(done),
         moveOffset: (px) => {
           this.writes.push(px);
           this.top += px;
@@ -78,16 +86,32 @@ class SimulatedList {
     }
   }
 
-  /** Runs frames and drawings until nothing more is asked for. */
+  /** Runs frames, drawings and the idle time after them until nothing more is asked for. */
   settle(): void {
-    for (let n = 0; n < 20; n++) {
+    for (let n = 0; n < 100; n++) {
       const frames = this._frames;
       this._frames = [];
       for (const fn of frames) fn();
-      if (!this._drawAsked && this._frames.length === 0) return;
       if (this._drawAsked) this.draw();
+      if (this._frames.length > 0 || this._drawAsked) continue;
+      if (this.idleMs === 0 || this._idle.length === 0) return;
+      this.idle();
     }
     throw new Error('the list never settled');
+  }
+
+  /** One idle period: its callbacks run, and what they asked to draw is drawn and laid out. */
+  idle(): void {
+    const callbacks = this._idle;
+    this._idle = [];
+    for (const fn of callbacks) fn(() => this.idleMs);
+    if (this._drawAsked) {
+      this.draw();
+      this.idleDraws++;
+    }
+    const laidOut = this._laidOut;
+    this._laidOut = [];
+    for (const done of laidOut) done(1);
   }
 
   scrollTo(top: number): void {
@@ -156,7 +180,8 @@ describe('ListViewport', () => {
     const inView = list.viewport.extents.rangeFor(5000, 5000 + list.height);
     expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(inView.end - inView.start + FILL_ROWS_PER_DRAWING);
     list.settle();
-    const wanted = list.viewport.extents.rangeFor(5000 - 200, 5000 + list.height + 200);
+    // Where the view is now: rows above it measured taller moved the offset with them.
+    const wanted = list.viewport.extents.rangeFor(list.top - 200, list.top + list.height + 200);
     expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
   });
 

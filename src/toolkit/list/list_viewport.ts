@@ -23,6 +23,14 @@ export interface ViewportHost {
   requestDraw(): void;
   /** Runs `callback` before the next frame's layout. */
   requestFrame(callback: () => void): void;
+  /** Runs `work` once the page is idle; `timeLeft` tells the milliseconds of that idle time left. */
+  requestIdle(work: (timeLeft: () => number) => void): void;
+  /**
+   * Lays out the drawing just asked for (once it is in the DOM), then calls
+   * `done` with the milliseconds that took: the frame that shows it then only
+   * paints it.
+   */
+  layOut(done: (ms: number) => void): void;
   /** Moves the offset by `px`; never while a finger or a fling moves the list. */
   moveOffset(px: number): void;
   /** Sets the height of the spacer above the rows at once, ahead of the next drawing. */
@@ -98,11 +106,42 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   let fix = 0;
   let measuredSinceDraw = false;
   let frameAsked = false;
-  let fillAsked = false;
-  let filled = true;
-  /** Counts `sync` calls, so a fill sees whether a scroll already took the range this frame. */
-  let syncs = 0;
   let disposed = false;
+  /** Where the scroll heads: 1 down, -1 up; the margin that way fills first. */
+  let heading = 1;
+  let lastTop: number | undefined;
+  /** The rows the margins want around the view last read. */
+  let wanted: RowRange | undefined;
+  let idleAsked = false;
+  /** What a row drawn in idle time costs, drawing and layout, ms: a running estimate. */
+  let rowMs = FIRST_IDLE_ROW_MS;
+
+  const askIdle = (): void => {
+    if (idleAsked || disposed) return;
+    idleAsked = true;
+    host.requestIdle(fillWhenIdle);
+  };
+  // The margins fill while the page is idle, as many rows as the idle time
+  // holds, laid out there too: a scroll frame then finds its rows built and
+  // laid out and only moves them. (Drawn in the scroll frames instead, a row
+  // coming in every other frame made one frame in four miss its time.)
+  const fillWhenIdle = (timeLeft: () => number): void => {
+    idleAsked = false;
+    if (disposed || wanted === undefined) return;
+    const left = timeLeft();
+    // A batch may run a little over its estimate: that costs less than a scroll
+    // frame that must draw the row itself.
+    if (left < rowMs * IDLE_OVERRUN) return askIdle();
+    const next = stepToward(range, wanted, heading, Math.max(1, Math.min(IDLE_ROWS_MAX, Math.floor(left / rowMs))));
+    if (next.start === range.start && next.end === range.end) return;
+    const added = next.end - next.start - Math.max(0, Math.min(range.end, next.end) - Math.max(range.start, next.start));
+    range = next;
+    host.requestDraw();
+    host.layOut((ms) => {
+      rowMs = Math.min(IDLE_ROW_MS_MAX, Math.max(IDLE_ROW_MS_MIN, (rowMs + ms / Math.max(1, added)) / 2));
+      askIdle();
+    });
+  };
 
   // A spacer has no negative height: near the top the rows move by what is left.
   const topSpacer = (start: number): number => Math.max(0, extents.offsetOf(start) - shift);
@@ -127,29 +166,23 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     sync() {
       if (!view) return;
       const top = Math.max(0, view.top + shift);
-      const wanted = extents.rangeFor(top - self.overscan, top + view.height + self.overscan);
-      const inView = extents.rangeFor(top, top + view.height);
-      const next = boundedRange(range, wanted, inView);
-      if (next.start !== range.start || next.end !== range.end) {
-        range = next;
-        host.requestDraw();
+      if (lastTop !== undefined && top !== lastTop) heading = top > lastTop ? 1 : -1;
+      lastTop = top;
+      const want = extents.rangeFor(top - self.overscan, top + view.height + self.overscan);
+      wanted = want;
+      // Rows the view reaches, or nearly, are drawn in this frame (at most a
+      // screenful and a few, however far it went); the rest of the margins
+      // waits for idle time.
+      const guard = Math.min(self.overscan, GUARD_PX);
+      const needed = extents.rangeFor(top - guard, top + view.height + guard);
+      if (range.start > needed.start || range.end < needed.end || range.end > extents.count) {
+        const next = boundedRange(range, want, extents.rangeFor(top, top + view.height));
+        if (next.start !== range.start || next.end !== range.end) {
+          range = next;
+          host.requestDraw();
+        }
       }
-      // The margins left out are filled a few rows a frame, by a frame's scroll
-      // event where there is one (no second drawing in that frame), else here.
-      filled = next.start === wanted.start && next.end === wanted.end;
-      const seen = ++syncs;
-      if (filled || fillAsked) return;
-      fillAsked = true;
-      const fill = (at: number): void =>
-        host.requestFrame(() => {
-          if (disposed || filled) fillAsked = false;
-          else if (syncs !== at) fill(syncs);
-          else {
-            fillAsked = false;
-            self.sync();
-          }
-        });
-      fill(seen);
+      if (range.start !== want.start || range.end !== want.end) askIdle();
     },
     measured(rows) {
       let firstInView = 0;
@@ -220,6 +253,36 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
 
 /** Rows a drawing may add beyond those that come into view. */
 export const FILL_ROWS_PER_DRAWING = 2;
+
+/** How far beyond the view (px) rows must be drawn before a scroll frame leaves the rest to idle time. */
+export const GUARD_PX = 100;
+/** Rows one idle callback may add. */
+export const IDLE_ROWS_MAX = 4;
+/** The share of its estimate an idle batch may run over. */
+const IDLE_OVERRUN = 0.75;
+const FIRST_IDLE_ROW_MS = 4;
+const IDLE_ROW_MS_MIN = 1;
+// An estimate above what an idle period can ever hold (50 ms) would stop the filling for good.
+const IDLE_ROW_MS_MAX = 30;
+
+/**
+ * The next range on the way from `current` to `wanted` in idle time: rows
+ * outside `wanted` go, and up to `rows` rows come, first on the `heading` side
+ * (1: below, -1: above), then on the other.
+ */
+export function stepToward(current: RowRange, wanted: RowRange, heading: number, rows: number): RowRange {
+  let start = Math.max(current.start, wanted.start);
+  let end = Math.min(current.end, wanted.end);
+  if (start >= end) return current;
+  for (let n = 0; n < rows; n++) {
+    const below = end < wanted.end;
+    const above = start > wanted.start;
+    if (below && (heading >= 0 || !above)) end++;
+    else if (above) start--;
+    else break;
+  }
+  return { start, end };
+}
 
 /**
  * The range to draw now, on the way from `current` to `wanted`: a frame builds
