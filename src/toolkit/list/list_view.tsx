@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { createListViewport, type ListViewport } from './list_viewport';
+import { createListViewport, type ListViewport, type RowMeasurement } from './list_viewport';
 import type { ScrollController } from './scroll_controller';
 import { ScrollHostContext } from './scroll_host';
 import { nextFrame } from '../foundation/next_frame';
@@ -129,12 +129,16 @@ export function ListView({
           layOut: (done) => {
             const t0 = performance.now();
             // Preact renders on a microtask queued by the draw request, so this
-            // one runs after it; the read lays the new rows out here, not in the
-            // next frame. (Read before the render, it would cost nothing and the
-            // frame would lay them out as it always does.)
+            // one runs after it; the first read lays the new rows out here, not
+            // in the next frame. (Read before the render, it would cost nothing
+            // and the frame would lay them out as it always does.)
             queueMicrotask(() => {
-              if (w.el) void w.el.scrollHeight;
-              done(performance.now() - t0);
+              const rows: RowMeasurement[] = [];
+              for (let child = w.el?.firstElementChild; child; child = child.nextElementSibling) {
+                const index = Number((child as HTMLElement).dataset.index);
+                if (Number.isInteger(index)) rows.push({ index, height: child.getBoundingClientRect().height });
+              }
+              done(performance.now() - t0, rows);
             });
           },
           moveOffset: (px) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundedRange, createListViewport, FILL_ROWS_PER_DRAWING, type ListViewport, type ViewportLayout } from './list_viewport';
+import { boundedRange, createListViewport, FILL_ROWS_PER_DRAWING, GUARD_PX, IDLE_ROWS_MAX, stepToward, type ListViewport, type ViewportLayout } from './list_viewport';
 import { createScrollMotion, REST_MS, type MotionTimer } from './scroll_motion';
 
 class FakeTimer implements MotionTimer {
@@ -34,7 +34,7 @@ class SimulatedList {
   private _drawAsked = false;
   private _frames: (() => void)[] = [];
   private _idle: ((timeLeft: () => number) => void)[] = [];
-  private _laidOut: ((ms: number) => void)[] = [];
+  private _laidOut: ((ms: number, rows: { index: number; height: number }[]) => void)[] = [];
   /** Idle time after each frame, ms; 0: the page is never idle. */
   idleMs = 16;
   /** Drawings made from idle callbacks. */
@@ -71,15 +71,23 @@ class SimulatedList {
   /** Where the first row in view was on screen after each measurement: the frame a person sees. */
   readonly painted: { index: number; top: number }[] = [];
 
-  /** The drawing, then the engine's layout: drawn rows report their heights, and the frame is painted. */
-  draw(): void {
+  private _rows(): { index: number; height: number }[] {
+    const rows = [];
+    for (let i = this.drawn.start; i < this.drawn.end; i++) rows.push({ index: i, height: this.trueHeight(i) });
+    return rows;
+  }
+
+  /**
+   * The drawing, then the engine's layout: drawn rows report their heights (in
+   * a frame; drawn in idle time, they are measured by the idle work itself), and
+   * the frame is painted.
+   */
+  draw(inFrame = true): void {
     this._drawAsked = false;
     this.drawn = this.viewport.layout();
     this.draws++;
     this.viewport.drawn();
-    const rows = [];
-    for (let i = this.drawn.start; i < this.drawn.end; i++) rows.push({ index: i, height: this.trueHeight(i) });
-    this.viewport.measured(rows);
+    if (inFrame) this.viewport.measured(this._rows());
     if (this.drawn.end > this.drawn.start) {
       const index = this.firstInView();
       this.painted.push({ index, top: this.rowTop(index)! });
@@ -105,13 +113,37 @@ class SimulatedList {
     const callbacks = this._idle;
     this._idle = [];
     for (const fn of callbacks) fn(() => this.idleMs);
-    if (this._drawAsked) {
-      this.draw();
-      this.idleDraws++;
+    while (this._drawAsked || this._laidOut.length > 0) {
+      if (this._drawAsked) {
+        this.draw(false);
+        this.idleDraws++;
+      }
+      const laidOut = this._laidOut;
+      this._laidOut = [];
+      for (const done of laidOut) done(1, this._rows());
     }
-    const laidOut = this._laidOut;
-    this._laidOut = [];
-    for (const done of laidOut) done(1);
+  }
+
+  /**
+   * One scroll frame without the idle time after it: the scroll event, then the
+   * frame's callbacks and drawing. Returns whether the frame drew.
+   */
+  scrollFrame(top: number): boolean {
+    const before = this.draws;
+    this.top = top;
+    this.motion.scrolled();
+    this.viewport.viewRead();
+    this.viewport.sync();
+    const frames = this._frames;
+    this._frames = [];
+    for (const fn of frames) fn();
+    if (this._drawAsked) this.draw();
+    return this.draws > before;
+  }
+
+  /** Idle callbacks waiting for the page to be idle. */
+  get idleAsked(): number {
+    return this._idle.length;
   }
 
   scrollTo(top: number): void {
@@ -167,7 +199,7 @@ describe('ListViewport', () => {
     expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(Math.ceil((600 + 2 * 200) / 40) + 2);
   });
 
-  it('after a jump past its margins builds the rows in view and a few more in its first drawing, the margins in later frames', () => {
+  it('after a jump past its margins builds the rows in view and a few more in its first drawing, the margins in idle time', () => {
     const list = new SimulatedList(1000, uneven);
     list.settle();
     // One long frame's worth of scroll, drawn once, as a frame would.
@@ -205,6 +237,93 @@ describe('ListViewport', () => {
     list.viewport.measured([{ index: 501, height: 98 }]);
     list.settle();
     expect(list.draws - before).toBe(1);
+  });
+
+  describe('idle time', () => {
+    const steady = (list: SimulatedList, from: number, px: number, frames: number, idleEach = true) => {
+      const drewInFrame: number[] = [];
+      for (let k = 1; k <= frames; k++) {
+        if (list.scrollFrame(from + k * px)) drewInFrame.push(k);
+        expect(list.covered()).toBe(true);
+        if (idleEach) list.idle();
+      }
+      return drewInFrame;
+    };
+
+    it('fills the margins, so the frames of a steady scroll draw nothing and only move rows already built', () => {
+      const list = new SimulatedList(1000, uneven);
+      list.settle();
+      // 30 px a frame, with an idle period after each: the pace of a person reading.
+      expect(steady(list, 0, 30, 200)).toEqual([]);
+      expect(list.idleDraws).toBeGreaterThan(0);
+      list.settle();
+      const wanted = list.viewport.extents.rangeFor(list.top - 200, list.top + list.height + 200);
+      expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
+    });
+
+    it('fills the margin the scroll heads for first', () => {
+      const list = new SimulatedList(1000, () => 50);
+      list.settle();
+      list.scrollTo(20_000);
+      list.idleMs = 0;
+      // Up past both margins: the drawing covers the view; the rows above come first.
+      list.scrollFrame(10_000);
+      const drawn = { ...list.drawn };
+      list.idleMs = 16;
+      list.idle();
+      const wanted = list.viewport.extents.rangeFor(10_000 - 200, 10_000 + list.height + 200);
+      const above = Math.min(IDLE_ROWS_MAX, drawn.start - wanted.start);
+      expect(above).toBeGreaterThan(0);
+      expect(list.drawn.start).toBe(drawn.start - above);
+      // Only what the margin above left of the batch goes below.
+      expect(list.drawn.end).toBe(drawn.end + IDLE_ROWS_MAX - above);
+    });
+
+    it('with no idle time at all, every frame still draws what the view reaches', () => {
+      const list = new SimulatedList(1000, uneven);
+      list.idleMs = 0;
+      list.settle();
+      const drew = steady(list, 0, 150, 100, false);
+      expect(drew.length).toBeGreaterThan(0);
+      // Never more than the view, the guard beyond it and a few rows.
+      const most = Math.ceil((list.height + 2 * GUARD_PX) / 40) + FILL_ROWS_PER_DRAWING + 2;
+      expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(most);
+    });
+
+    it('waits for a longer idle period when the one it got holds no row', () => {
+      const list = new SimulatedList(1000, uneven);
+      list.settle();
+      list.scrollFrame(3000);
+      const drawn = { ...list.drawn };
+      list.idleMs = 1;
+      list.idle();
+      expect(list.drawn).toEqual(drawn);
+      expect(list.idleAsked).toBe(1);
+      list.idleMs = 16;
+      list.idle();
+      expect(list.drawn).not.toEqual(drawn);
+    });
+
+    it('asks for no idle time once the margins are full', () => {
+      const list = new SimulatedList(1000, uneven);
+      list.settle();
+      expect(list.idleAsked).toBe(0);
+      list.scrollFrame(list.top + 1);
+      list.idle();
+      expect(list.idleAsked).toBe(0);
+    });
+
+    it.each([
+      { name: 'grows toward the heading first', current: [10, 20], wanted: [5, 30], heading: 1, rows: 3, next: [10, 23] },
+      { name: 'grows upward when heading up', current: [10, 20], wanted: [5, 30], heading: -1, rows: 3, next: [7, 20] },
+      { name: 'turns to the other side once the heading side is full', current: [10, 30], wanted: [5, 30], heading: 1, rows: 3, next: [7, 30] },
+      { name: 'drops rows outside the margins', current: [0, 20], wanted: [8, 22], heading: 1, rows: 1, next: [8, 21] },
+      { name: 'stops at the margins', current: [5, 29], wanted: [5, 30], heading: 1, rows: 4, next: [5, 30] },
+      { name: 'leaves a drawing apart from the margins to the scroll frame', current: [0, 10], wanted: [40, 60], heading: 1, rows: 4, next: [0, 10] },
+    ])('steps toward the margins: $name', ({ current, wanted, heading, rows, next }) => {
+      const r = ([start, end]: number[]) => ({ start: start!, end: end! });
+      expect(stepToward(r(current), r(wanted), heading, rows)).toEqual(r(next));
+    });
   });
 
   it('asks for no drawing when a scroll keeps the range', () => {

@@ -27,10 +27,10 @@ export interface ViewportHost {
   requestIdle(work: (timeLeft: () => number) => void): void;
   /**
    * Lays out the drawing just asked for (once it is in the DOM), then calls
-   * `done` with the milliseconds that took: the frame that shows it then only
-   * paints it.
+   * `done` with the milliseconds that took and the heights of the rows drawn:
+   * the frame that shows them then only paints them.
    */
-  layOut(done: (ms: number) => void): void;
+  layOut(done: (ms: number, rows: RowMeasurement[]) => void): void;
   /** Moves the offset by `px`; never while a finger or a fling moves the list. */
   moveOffset(px: number): void;
   /** Sets the height of the spacer above the rows at once, ahead of the next drawing. */
@@ -137,9 +137,14 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     const added = next.end - next.start - Math.max(0, Math.min(range.end, next.end) - Math.max(range.start, next.start));
     range = next;
     host.requestDraw();
-    host.layOut((ms) => {
+    host.layOut((ms, rows) => {
       rowMs = Math.min(IDLE_ROW_MS_MAX, Math.max(IDLE_ROW_MS_MIN, (rowMs + ms / Math.max(1, added)) / 2));
-      askIdle();
+      // Rows measured at another height than estimated move the spacers: drawn
+      // here too, not in the scroll frame that the measurement would wait for.
+      self.measured(rows);
+      if (!measuredSinceDraw) return askIdle();
+      host.requestDraw();
+      host.layOut(() => askIdle());
     });
   };
 
