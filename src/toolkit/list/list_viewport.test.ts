@@ -290,12 +290,12 @@ describe('ListViewport', () => {
       expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(most);
     });
 
-    it('waits for a longer idle period when the one it got holds no row', () => {
+    it('waits for a longer idle period when the one it got has almost nothing left', () => {
       const list = new SimulatedList(1000, uneven);
       list.settle();
       list.scrollFrame(3000);
       const drawn = { ...list.drawn };
-      list.idleMs = 1;
+      list.idleMs = 0.1;
       list.idle();
       expect(list.drawn).toEqual(drawn);
       expect(list.idleAsked).toBe(1);

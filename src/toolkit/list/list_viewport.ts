@@ -129,9 +129,10 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     idleAsked = false;
     if (disposed || wanted === undefined) return;
     const left = timeLeft();
-    // A batch may run a little over its estimate: that costs less than a scroll
-    // frame that must draw the row itself.
-    if (left < rowMs * IDLE_OVERRUN) return askIdle();
+    // A row is taken with only part of its estimate left: running past the idle
+    // time delays the next frame a little, while a row left to the scroll frame
+    // itself made that frame miss its time.
+    if (left < rowMs * IDLE_START_SHARE) return askIdle();
     const next = stepToward(range, wanted, heading, Math.max(1, Math.min(IDLE_ROWS_MAX, Math.floor(left / rowMs))));
     if (next.start === range.start && next.end === range.end) return;
     const added = next.end - next.start - Math.max(0, Math.min(range.end, next.end) - Math.max(range.start, next.start));
@@ -263,8 +264,8 @@ export const FILL_ROWS_PER_DRAWING = 2;
 export const GUARD_PX = 100;
 /** Rows one idle callback may add. */
 export const IDLE_ROWS_MAX = 4;
-/** The share of its estimate an idle batch may run over. */
-const IDLE_OVERRUN = 0.75;
+/** The share of a row's estimated cost that an idle period must have left to take it. */
+const IDLE_START_SHARE = 0.25;
 const FIRST_IDLE_ROW_MS = 4;
 const IDLE_ROW_MS_MIN = 1;
 // An estimate above what an idle period can ever hold (50 ms) would stop the filling for good.
