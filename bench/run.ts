@@ -103,6 +103,11 @@ interface Target {
 
 function targets(r: Results, o: Options): Target[] {
   const m = (group: Group, key: string): number | undefined => r[group]?.[key]?.median;
+  // Frame times come at the clock's 0.1 ms grain; a difference of two reads 16.8 as 16.800000000001.
+  const ms = (group: Group, key: string): number | undefined => {
+    const v = m(group, key);
+    return v === undefined ? undefined : Math.round(v * 10) / 10;
+  };
   const out: Target[] = [];
   const js = m('startup', 'js gzip (B)');
   if (js !== undefined) out.push({ what: 'start-up JS ≤ 30 KB gzip', reached: `${(js / 1024).toFixed(1)} KB`, met: js <= 30 * 1024 });
@@ -111,9 +116,9 @@ function targets(r: Results, o: Options): Target[] {
   if (few !== undefined && many !== undefined) {
     out.push({ what: 'elements at 10,000 ≤ 1.5 × at 100', reached: `${many} / ${few} = ${(many / few).toFixed(2)}×`, met: many <= 1.5 * few });
   }
-  const p95At1000 = m('paging', 'scroll 1000: frame p95 (ms)');
+  const p95At1000 = ms('paging', 'scroll 1000: frame p95 (ms)');
   if (p95At1000 !== undefined) out.push({ what: 'scroll at 1,000, 60 px a frame: frame p95 ≤ 16.8 ms', reached: `${p95At1000.toFixed(1)} ms`, met: p95At1000 <= 16.8 });
-  const worstAt1000 = m('paging', 'scroll 1000: frame worst (ms)');
+  const worstAt1000 = ms('paging', 'scroll 1000: frame worst (ms)');
   if (worstAt1000 !== undefined) out.push({ what: 'scroll at 1,000: worst frame ≤ 33.4 ms', reached: `${worstAt1000.toFixed(1)} ms`, met: worstAt1000 <= 33.4 });
   const longAt1000 = m('paging', 'scroll 1000: long tasks');
   if (longAt1000 !== undefined) out.push({ what: 'scroll at 1,000: no long task', reached: String(longAt1000), met: longAt1000 === 0 });
@@ -121,7 +126,7 @@ function targets(r: Results, o: Options): Target[] {
     const perPage = m('paging', `main thread per page, ${total} (ms)`);
     if (perPage !== undefined) out.push({ what: `paging ${total}: main thread ≤ ${limit} ms a page`, reached: `${perPage.toFixed(1)} ms`, met: perPage <= limit });
   }
-  const p95 = m('paging', 'scroll: frame p95 (ms)');
+  const p95 = ms('paging', 'scroll: frame p95 (ms)');
   if (p95 !== undefined) out.push({ what: 'scroll at 10,000: frame p95 ≤ 16.8 ms', reached: `${p95.toFixed(1)} ms`, met: p95 <= 16.8 });
   const longest = m('paging', 'scroll: longest task (ms)');
   if (longest !== undefined) {

@@ -32,7 +32,8 @@ interface Snapshot {
 
 async function snapshot(page: Page): Promise<Snapshot> {
   // Let pending measurements and redraws settle: the margins beyond the view
-  // fill a few rows a frame, so until the rows stay the same for two frames.
+  // fill a few rows in each idle period, so until the rows stay the same for two
+  // idle periods.
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -44,9 +45,9 @@ async function snapshot(page: Page): Promise<Snapshot> {
           same = now === last ? same + 1 : 0;
           last = now;
           if (same >= 2) resolve();
-          else requestAnimationFrame(check);
+          else requestIdleCallback(check);
         };
-        requestAnimationFrame(check);
+        requestIdleCallback(check);
       }),
   );
   return page.evaluate(() => {
