@@ -132,6 +132,8 @@ export function ListView({
             // one runs after it; the first read lays the new rows out here, not
             // in the next frame. (Read before the render, it would cost nothing
             // and the frame would lay them out as it always does.)
+            // The rows' boxes are their layout heights (nothing scales them); were
+            // one ever off, the row observer's report corrects it a frame later.
             queueMicrotask(() => {
               const rows: RowMeasurement[] = [];
               for (let child = w.el?.firstElementChild; child; child = child.nextElementSibling) {
