@@ -14,6 +14,7 @@ import {
   swipeUpUntil,
   loadNextPage,
   waitForRows,
+  waitForMargins,
   waitForScrollRest,
 } from './support/news_list';
 import type { Touchscreen } from './support/touch';
@@ -233,6 +234,10 @@ test('with 1,000 notices loaded only the rows in view, and a small margin, are i
   const frame = await open(page);
   await expect.poll(async () => (await readList(frame)).rowCount).toBe(1001);
   for (let i = 0; i < 4; i++) await swipeUp(touch, frame);
+  // While it moves the list draws what the view reaches; rows left behind go in idle time.
+  expect(await frame.locator(SELECTORS.row).count()).toBeLessThan(60);
+  await waitForScrollRest(frame);
+  await waitForMargins(frame);
   const reading = await readList(frame);
   expect(reading.scrollTop).toBeGreaterThan(2000);
   const indices = reading.rows.map((r) => r.index);
@@ -278,6 +283,7 @@ test('a tap opens the detail of exactly that notice; the back arrow returns to t
   const frame = await open(page);
   expect((await loadNextPage(touch, frame)).rowCount).toBeGreaterThanOrEqual(41);
   await waitForScrollRest(frame);
+  await waitForMargins(frame);
   const before = await readList(frame);
   const requests = stack.newsServer.requests.length;
   // A row wholly in view, away from the edges.

@@ -117,6 +117,32 @@ export async function waitForScrollRest(frame: Frame): Promise<void> {
   );
 }
 
+/**
+ * Waits until the rows the list draws stay the same over two idle periods: it
+ * tops up and trims the margins around the view in idle time, which a fling
+ * can hold off for a while.
+ */
+export async function waitForMargins(frame: Frame): Promise<void> {
+  await frame.evaluate(
+    (s) =>
+      new Promise<void>((resolve) => {
+        const rows = (): string =>
+          Array.from(document.querySelector(s.topRoute)?.querySelectorAll<HTMLElement>(s.row) ?? [], (r) => r.dataset.index).join();
+        let last = rows();
+        let same = 0;
+        const check = (): void => {
+          const now = rows();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 2) resolve();
+          else requestIdleCallback(check);
+        };
+        requestIdleCallback(check);
+      }),
+    SELECTORS,
+  );
+}
+
 /** The list's box in the frame's viewport. */
 export async function listBox(frame: Frame): Promise<{ x: number; y: number; width: number; height: number }> {
   const box = await frame.evaluate((s) => {
