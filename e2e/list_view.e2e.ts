@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import type { PageServer } from './support/page_server';
+import { waitForRowsToSettle } from './support/rows_settle';
 import { fling, recordOffset, waitForRest, writesWhileMoving } from './support/offset_log';
 
 let server: PageServer;
@@ -31,25 +32,8 @@ interface Snapshot {
 }
 
 async function snapshot(page: Page): Promise<Snapshot> {
-  // Let pending measurements and redraws settle: the margins beyond the view
-  // fill a few rows in each idle period, so until the rows stay the same for two
-  // idle periods.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const rows = (): string => Array.from(window.listPage.list().querySelectorAll<HTMLElement>('[role="listitem"]'), (r) => r.dataset.index).join();
-        let last = '';
-        let same = 0;
-        const check = (): void => {
-          const now = rows();
-          same = now === last ? same + 1 : 0;
-          last = now;
-          if (same >= 2) resolve();
-          else requestIdleCallback(check);
-        };
-        requestIdleCallback(check);
-      }),
-  );
+  // Let pending measurements and redraws settle: the margins beyond the view fill in idle time.
+  await waitForRowsToSettle(page, '[role="listitem"]');
   return page.evaluate(() => {
     const list = window.listPage.list();
     const box = list.getBoundingClientRect();

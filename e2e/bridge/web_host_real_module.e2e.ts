@@ -62,10 +62,12 @@ test('a handler that throws becomes an error reply; the module posts an empty ma
 
   // Scrolling to the end loads page 2, and the empty cache makes it ask the host again.
   const bodyCalls = async () => (await hostLog(page)).calls.filter((c) => c.method === 'getCommonRequestBody').length;
+  // Counted before each scroll: a scroll made after page 2 arrived would load page 3 as well.
   await expect
     .poll(async () => {
-      await frame.locator('[role=list]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      return bodyCalls();
+      const calls = await bodyCalls();
+      if (calls < 2) await frame.locator('[role=list]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return calls;
     })
     .toBe(2);
 });

@@ -1,5 +1,6 @@
 import { expect, type Frame } from '@playwright/test';
 import type { Point, Touchscreen } from './touch';
+import { waitForRowsToSettle } from './rows_settle';
 
 /** Where the module draws what the tests read. */
 export const SELECTORS = {
@@ -117,30 +118,9 @@ export async function waitForScrollRest(frame: Frame): Promise<void> {
   );
 }
 
-/**
- * Waits until the rows the list draws stay the same over two idle periods: it
- * tops up and trims the margins around the view in idle time, which a fling
- * can hold off for a while.
- */
-export async function waitForMargins(frame: Frame): Promise<void> {
-  await frame.evaluate(
-    (s) =>
-      new Promise<void>((resolve) => {
-        const rows = (): string =>
-          Array.from(document.querySelector(s.topRoute)?.querySelectorAll<HTMLElement>(s.row) ?? [], (r) => r.dataset.index).join();
-        let last = rows();
-        let same = 0;
-        const check = (): void => {
-          const now = rows();
-          same = now === last ? same + 1 : 0;
-          last = now;
-          if (same >= 2) resolve();
-          else requestIdleCallback(check);
-        };
-        requestIdleCallback(check);
-      }),
-    SELECTORS,
-  );
+/** Waits until the rows of the top route's list are final: see `waitForRowsToSettle`. */
+export function waitForMargins(frame: Frame): Promise<void> {
+  return waitForRowsToSettle(frame, `${SELECTORS.topRoute} ${SELECTORS.row}`);
 }
 
 /** The list's box in the frame's viewport. */
