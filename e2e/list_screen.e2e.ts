@@ -233,7 +233,8 @@ test('with 1,000 notices loaded only the rows in view, and a small margin, are i
   stack.newsServer.configure({ total: 1000, pageSize: 1000 });
   const frame = await open(page);
   await expect.poll(async () => (await readList(frame)).rowCount).toBe(1001);
-  for (let i = 0; i < 4; i++) await swipeUp(touch, frame);
+  // Far enough down that rows were drawn and dropped on the way (a fling's length varies with the load).
+  await swipeUpUntil(touch, frame, (r) => r.scrollTop > 2000, { what: 'the list is 2,000 px down' });
   // While it moves the list draws what the view reaches; rows left behind go in idle time.
   expect(await frame.locator(SELECTORS.row).count()).toBeLessThan(60);
   await waitForScrollRest(frame);
