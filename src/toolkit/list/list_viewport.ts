@@ -134,8 +134,8 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     // itself made that frame miss its time.
     if (left < rowMs * IDLE_START_SHARE) return askIdle();
     const next = stepToward(range, wanted, heading, Math.max(1, Math.min(IDLE_ROWS_MAX, Math.floor(left / rowMs))));
-    if (next.start === range.start && next.end === range.end) return;
-    const added = next.end - next.start - Math.max(0, Math.min(range.end, next.end) - Math.max(range.start, next.start));
+    if (sameRange(next, range)) return;
+    const added = rowsAdded(range, next);
     range = next;
     host.requestDraw();
     host.layOut((ms, rows) => {
@@ -183,12 +183,12 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
       const needed = extents.rangeFor(top - guard, top + view.height + guard);
       if (range.start > needed.start || range.end < needed.end || range.end > extents.count) {
         const next = boundedRange(range, want, extents.rangeFor(top, top + view.height));
-        if (next.start !== range.start || next.end !== range.end) {
+        if (!sameRange(next, range)) {
           range = next;
           host.requestDraw();
         }
       }
-      if (range.start !== want.start || range.end !== want.end) askIdle();
+      if (!sameRange(range, want)) askIdle();
     },
     measured(rows) {
       let firstInView = 0;
@@ -257,6 +257,12 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   return self;
 }
 
+const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && a.end === b.end;
+
+/** How many rows of `next` are not in `current`: the rows a drawing of `next` builds. */
+const rowsAdded = (current: RowRange, next: RowRange): number =>
+  next.end - next.start - Math.max(0, Math.min(current.end, next.end) - Math.max(current.start, next.start));
+
 /** Rows a drawing may add beyond those that come into view. */
 export const FILL_ROWS_PER_DRAWING = 2;
 
@@ -298,8 +304,7 @@ export function stepToward(current: RowRange, wanted: RowRange, heading: number,
  * are never built. Drawn rows inside `wanted` that touch the view stay.
  */
 export function boundedRange(current: RowRange, wanted: RowRange, inView: RowRange): RowRange {
-  const news = (r: RowRange): number => r.end - r.start - Math.max(0, Math.min(current.end, r.end) - Math.max(current.start, r.start));
-  if (news(wanted) <= news(inView) + FILL_ROWS_PER_DRAWING) return wanted;
+  if (rowsAdded(current, wanted) <= rowsAdded(current, inView) + FILL_ROWS_PER_DRAWING) return wanted;
   let { start, end } = inView;
   const keptStart = Math.max(current.start, wanted.start);
   const keptEnd = Math.min(current.end, wanted.end);
