@@ -213,14 +213,14 @@ describe('attaching', () => {
 });
 
 describe('layout changes', () => {
-  const observed: { targets: Set<Element>; fire: () => void }[] = [];
+  const observed: { targets: Set<Element>; fire: () => void; instance: { observe(t: Element): void; unobserve(t: Element): void } }[] = [];
 
   beforeEach(() => {
     observed.length = 0;
     class FakeResizeObserver {
       readonly targets = new Set<Element>();
       constructor(private readonly callback: ResizeObserverCallback) {
-        observed.push({ targets: this.targets, fire: () => this.callback([], this as unknown as ResizeObserver) });
+        observed.push({ targets: this.targets, fire: () => this.callback([], this as unknown as ResizeObserver), instance: this });
       }
       observe(t: Element) {
         this.targets.add(t);
@@ -255,6 +255,22 @@ describe('layout changes', () => {
     first.remove();
     await Promise.resolve();
     expect(ro.targets).toEqual(new Set([list.el, added]));
+    // A child moved within the list stays watched as it was: not observed anew
+    // (which would report it again), not dropped.
+    const observe = vi.spyOn(ro.instance, 'observe');
+    const unobserve = vi.spyOn(ro.instance, 'unobserve');
+    const other = document.createElement('div');
+    list.el.append(other);
+    await Promise.resolve();
+    observe.mockClear();
+    list.el.insertBefore(other, added);
+    list.el.append(added);
+    await Promise.resolve();
+    expect(observe).not.toHaveBeenCalled();
+    expect(unobserve).not.toHaveBeenCalled();
+    expect(ro.targets).toEqual(new Set([list.el, added, other]));
+    other.remove();
+    await Promise.resolve();
     ro.fire();
     expect(metrics).toHaveBeenCalledTimes(2);
     controller.detach(list.el);

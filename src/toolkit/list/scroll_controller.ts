@@ -153,16 +153,28 @@ export class ScrollController {
     const ro = this._resizeObserver;
     if (!ro) return;
     ro.observe(element);
-    for (const child of Array.from(element.children)) ro.observe(child);
+    const watched = new Set<Element>(element.children);
+    for (const child of watched) ro.observe(child);
     if (typeof MutationObserver === 'function') {
       // Content that replaces the first child (a list drawn anew) is observed too.
+      // A child moved within the element (a list hands a row's element to
+      // another row on every scroll step) shows as removed and added again; it
+      // stays watched as it is (the observer follows the element), so only
+      // children that came or went change the watch. Observing it anew made
+      // the observer report it again on every step.
       const mo = new MutationObserver((records) => {
         for (const record of records) {
-          for (const node of Array.from(record.addedNodes)) {
-            if (node instanceof Element) ro.observe(node);
-          }
-          for (const node of Array.from(record.removedNodes)) {
-            if (node instanceof Element) ro.unobserve(node);
+          for (const node of [...Array.from(record.addedNodes), ...Array.from(record.removedNodes)]) {
+            if (!(node instanceof Element)) continue;
+            const child = node.parentNode === element;
+            if (child === watched.has(node)) continue;
+            if (child) {
+              watched.add(node);
+              ro.observe(node);
+            } else {
+              watched.delete(node);
+              ro.unobserve(node);
+            }
           }
         }
       });
