@@ -239,11 +239,17 @@ export function ListView({
   // undo it again. Scroll events, the row count and measurements decide it.
   // A row element handed to another row is observed anew: the observer reports
   // only changes of size, and the new row may have the old one's height.
+  // The rows' elements change only with the drawn range, so a drawing that
+  // kept it (a spacer moved by a measurement) does not walk them again.
   const observed = useMemo(() => new Map<Element, string>(), []);
+  const watchedRange = useMemo(() => ({ start: -1, end: -1 }), []);
   useLayoutEffect(() => {
     const el = wiring.el;
     viewport.drawn();
     if (!el || !rowObserver) return;
+    if (watchedRange.start === start && watchedRange.end === end) return;
+    watchedRange.start = start;
+    watchedRange.end = end;
     for (const row of observed.keys()) {
       if (row.parentNode !== el) {
         rowObserver.unobserve(row);
