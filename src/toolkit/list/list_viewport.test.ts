@@ -45,6 +45,7 @@ class SimulatedList {
     count: number,
     readonly trueHeight: (index: number) => number,
     engineAnchors = false,
+    sizes: { overscan?: number; estimatedRowHeight?: number } = {},
   ) {
     this.viewport = createListViewport(
       {
@@ -61,7 +62,7 @@ class SimulatedList {
           this.drawn = { ...this.drawn, top: px };
         },
       },
-      { estimatedRowHeight: 50, overscan: 200, engineAnchors, initialViewHeight: 800, motion: this.motion },
+      { estimatedRowHeight: sizes.estimatedRowHeight ?? 50, overscan: sizes.overscan ?? 200, engineAnchors, initialViewHeight: 800, motion: this.motion },
     );
     this.viewport.setCount(count);
     this.draw();
@@ -141,6 +142,26 @@ class SimulatedList {
     return this.draws > before;
   }
 
+  /**
+   * One scroll frame as a page renders it: the scroll event's drawing, then the
+   * frame callbacks asked before this frame and what they draw, then the
+   * layout, whose row observer reports the drawn rows. Returns the drawings.
+   */
+  scrollFrameRendered(top: number): number {
+    const before = this.draws;
+    const frames = this._frames;
+    this._frames = [];
+    this.top = top;
+    this.motion.scrolled();
+    this.viewport.viewRead();
+    this.viewport.sync();
+    if (this._drawAsked) this.draw(false);
+    for (const fn of frames) fn();
+    if (this._drawAsked) this.draw(false);
+    this.viewport.measured(this._rows());
+    return this.draws - before;
+  }
+
   /** Idle callbacks waiting for the page to be idle. */
   get idleAsked(): number {
     return this._idle.length;
@@ -199,18 +220,19 @@ describe('ListViewport', () => {
     expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(Math.ceil((600 + 2 * 200) / 40) + 2);
   });
 
-  it('after a jump past its margins builds the rows in view and a few more in its first drawing, the margins in idle time', () => {
+  it('after a jump past its margins builds the rows in view, the guard ahead and a few more in its first drawing, the margins in idle time', () => {
     const list = new SimulatedList(1000, uneven);
     list.settle();
     // One long frame's worth of scroll, drawn once, as a frame would.
+    // Heading down: the guard below the view, none above it (by the heights known before the drawing).
+    const needed = list.viewport.extents.rangeFor(5000, 5000 + list.height + GUARD_PX);
     list.top = 5000;
     list.motion.scrolled();
     list.viewport.viewRead();
     list.viewport.sync();
     list.draw();
     expect(list.covered()).toBe(true);
-    const inView = list.viewport.extents.rangeFor(5000, 5000 + list.height);
-    expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(inView.end - inView.start + FILL_ROWS_PER_DRAWING);
+    expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(needed.end - needed.start + FILL_ROWS_PER_DRAWING);
     list.settle();
     // Where the view is now: rows above it measured taller moved the offset with them.
     const wanted = list.viewport.extents.rangeFor(list.top - 200, list.top + list.height + 200);
@@ -239,6 +261,27 @@ describe('ListViewport', () => {
     expect(list.draws - before).toBe(1);
   });
 
+  it.each([
+    // The notice list's rows: one line of summary or three, in turn.
+    { way: 'down', rows: 'notices', from: 0, px: 333, height: (i: number) => (i % 2 === 1 ? 102 : 68) },
+    { way: 'up', rows: 'notices', from: 400_000, px: -333, height: (i: number) => (i % 2 === 1 ? 102 : 68) },
+    // Rows so short that the two a drawing may add beyond the view fall short of the guard.
+    { way: 'down', rows: '25 or 35 px', from: 0, px: 333, height: (i: number) => (i % 2 === 1 ? 35 : 25) },
+    { way: 'up', rows: '25 or 35 px', from: 400_000, px: -333, height: (i: number) => (i % 2 === 1 ? 35 : 25) },
+  ])('in a fast scroll $way through rows never measured ($rows), draws once a frame', ({ from, px, height }) => {
+    // 333 px a frame: 10,000 rows at 20,000 px/s. A second drawing in a frame
+    // lays the page out a second time.
+    const list = new SimulatedList(100_000, height, true, { overscan: 500, estimatedRowHeight: 72 });
+    list.idleMs = 0;
+    list.scrollTo(from);
+    const twice: number[] = [];
+    for (let k = 1; k <= 40; k++) {
+      if (list.scrollFrameRendered(from + k * px) > 1) twice.push(k);
+      expect(list.covered()).toBe(true);
+    }
+    expect(twice).toEqual([]);
+  });
+
   describe('idle time', () => {
     const steady = (list: SimulatedList, from: number, px: number, frames: number, idleEach = true) => {
       const drewInFrame: number[] = [];
@@ -262,16 +305,17 @@ describe('ListViewport', () => {
     });
 
     it('fills the margin the scroll heads for first', () => {
-      const list = new SimulatedList(1000, () => 50);
+      // Margins wider than what a frame draws beyond the view (guard and fill).
+      const list = new SimulatedList(1000, () => 50, false, { overscan: 500 });
       list.settle();
-      list.scrollTo(20_000);
+      list.scrollTo(40_000);
       list.idleMs = 0;
       // Up past both margins: the drawing covers the view; the rows above come first.
-      list.scrollFrame(10_000);
+      list.scrollFrame(20_000);
       const drawn = { ...list.drawn };
       list.idleMs = 16;
       list.idle();
-      const wanted = list.viewport.extents.rangeFor(10_000 - 200, 10_000 + list.height + 200);
+      const wanted = list.viewport.extents.rangeFor(20_000 - 500, 20_000 + list.height + 500);
       const above = Math.min(IDLE_ROWS_MAX, drawn.start - wanted.start);
       expect(above).toBeGreaterThan(0);
       expect(list.drawn.start).toBe(drawn.start - above);

@@ -176,18 +176,26 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
       lastTop = top;
       const want = extents.rangeFor(top - self.overscan, top + view.height + self.overscan);
       wanted = want;
-      // Rows the view reaches, or nearly, are drawn in this frame (at most a
-      // screenful and a few, however far it went); the rest of the margins
-      // waits for idle time.
+      // Rows the view reaches, or nearly (the guard), are drawn in this frame:
+      // at most a screenful and a few, however far it went; the rest of the
+      // margins waits for idle time. The guard is on the side the scroll heads
+      // for, where the next frame may bring rows into view; behind the view
+      // they are leaving it.
       const guard = Math.min(self.overscan, GUARD_PX);
-      const needed = extents.rangeFor(top - guard, top + view.height + guard);
+      const needed = extents.rangeFor(top - (heading > 0 ? 0 : guard), top + view.height + (heading < 0 ? 0 : guard));
+      let draw = measuredSinceDraw;
       if (range.start > needed.start || range.end < needed.end || range.end > extents.count) {
-        const next = boundedRange(range, want, extents.rangeFor(top, top + view.height));
+        const next = boundedRange(range, want, needed);
         if (!sameRange(next, range)) {
           range = next;
-          host.requestDraw();
+          draw = true;
         }
       }
+      // Heights measured since the last drawing go into this one: the scroll
+      // event comes before the frame callback that would draw them, and a
+      // drawing there, after the frame's own layout had begun, laid the page
+      // out a second time in that frame.
+      if (draw) host.requestDraw();
       if (!sameRange(range, want)) askIdle();
     },
     measured(rows) {
@@ -298,10 +306,15 @@ export function stepToward(current: RowRange, wanted: RowRange, heading: number,
 
 /**
  * The range to draw now, on the way from `current` to `wanted`: a frame builds
- * the rows in view and at most `FILL_ROWS_PER_DRAWING` more, so a scroll that
- * jumped past the margins since the last frame (a long frame, a fast fling)
- * costs one screenful, not a screenful and both margins; rows it jumped over
- * are never built. Drawn rows inside `wanted` that touch the view stay.
+ * the rows it needs (`inView`: the view and its guard) and at most
+ * `FILL_ROWS_PER_DRAWING` more, so a scroll that jumped past the margins since
+ * the last frame (a long frame, a fast fling) costs one screenful, not a
+ * screenful and both margins; rows it jumped over are never built. Drawn rows
+ * inside `wanted` that touch the view stay. The guard is in the bound: given
+ * the view alone, the rows added beyond it at times fell short of the guard,
+ * and the next call in the same frame (the frame callback) drew again, so the
+ * page was laid out twice in that frame (20 of 151 drawings, 10,000 rows at
+ * 20,000 px/s).
  */
 export function boundedRange(current: RowRange, wanted: RowRange, inView: RowRange): RowRange {
   if (rowsAdded(current, wanted) <= rowsAdded(current, inView) + FILL_ROWS_PER_DRAWING) return wanted;
