@@ -153,31 +153,29 @@ export class ScrollController {
     const ro = this._resizeObserver;
     if (!ro) return;
     ro.observe(element);
-    const watched = new Set<Element>(element.children);
-    for (const child of watched) ro.observe(child);
+    const watched = new Set<Element>();
+    // The element's children as they are now, each observed once.
+    const watchChildren = (): void => {
+      for (const child of Array.from(element.children)) {
+        if (watched.has(child)) continue;
+        watched.add(child);
+        ro.observe(child);
+      }
+      for (const node of watched) {
+        if (node.parentNode !== element) {
+          watched.delete(node);
+          ro.unobserve(node);
+        }
+      }
+    };
+    watchChildren();
     if (typeof MutationObserver === 'function') {
       // Content that replaces the first child (a list drawn anew) is observed too.
       // A child moved within the element (a list hands a row's element to
-      // another row on every scroll step) shows as removed and added again; it
-      // stays watched as it is (the observer follows the element), so only
-      // children that came or went change the watch. Observing it anew made
-      // the observer report it again on every step.
-      const mo = new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of [...Array.from(record.addedNodes), ...Array.from(record.removedNodes)]) {
-            if (!(node instanceof Element)) continue;
-            const child = node.parentNode === element;
-            if (child === watched.has(node)) continue;
-            if (child) {
-              watched.add(node);
-              ro.observe(node);
-            } else {
-              watched.delete(node);
-              ro.unobserve(node);
-            }
-          }
-        }
-      });
+      // another row on every scroll step) stays watched as it is (the observer
+      // follows the element): observed anew on each move, it was reported
+      // again on every step.
+      const mo = new MutationObserver(watchChildren);
       mo.observe(element, { childList: true });
       this._mutationObserver = mo;
     }
