@@ -6,6 +6,7 @@ import { ScrollHostContext } from './scroll_host';
 import { nextFrame } from '../foundation/next_frame';
 import { whenIdle } from '../foundation/when_idle';
 import { createScrollMotion, watchScrollMotion, type ScrollMotion } from './scroll_motion';
+import { watchChildren } from './watch_children';
 import './list_view.css';
 
 export interface ListViewProps {
@@ -84,6 +85,9 @@ class RowSlots {
     return slot;
   }
 }
+
+/** A row element is watched under the index of the row it draws; the spacers are not watched. */
+const rowKey = (child: Element): string | undefined => (child instanceof HTMLElement ? child.dataset.index : undefined);
 
 /** The index of the row that holds focus in `list`, if one does. */
 function focusedRow(list: HTMLElement | null): number | undefined {
@@ -237,8 +241,6 @@ export function ListView({
   // drawn are not measured yet, and the engine may move the offset to keep them
   // still, so a range taken now could undo this drawing and the next drawing
   // undo it again. Scroll events, the row count and measurements decide it.
-  // A row element handed to another row is observed anew: the observer reports
-  // only changes of size, and the new row may have the old one's height.
   // The rows' elements change only with the drawn range, so a drawing that
   // kept it (a spacer moved by a measurement) does not walk them again.
   const observed = useMemo(() => new Map<Element, string>(), []);
@@ -250,22 +252,7 @@ export function ListView({
     if (watchedRange.start === start && watchedRange.end === end) return;
     watchedRange.start = start;
     watchedRange.end = end;
-    for (const row of observed.keys()) {
-      if (row.parentNode !== el) {
-        rowObserver.unobserve(row);
-        observed.delete(row);
-      }
-    }
-    for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
-      if (!(child instanceof HTMLElement)) continue;
-      const index = child.dataset.index;
-      if (index === undefined) continue;
-      const was = observed.get(child);
-      if (was === index) continue;
-      if (was !== undefined) rowObserver.unobserve(child);
-      rowObserver.observe(child);
-      observed.set(child, index);
-    }
+    watchChildren(el, rowObserver, observed, rowKey);
   });
 
   // A new row count: rows may now reach into the view. The view is read anew:

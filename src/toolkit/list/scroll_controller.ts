@@ -19,6 +19,7 @@ import { nextFrame } from '../foundation/next_frame';
  * offset, once, a moment later.
  */
 import { createScrollMotion, watchScrollMotion } from './scroll_motion';
+import { watchChildren } from './watch_children';
 
 /** The scroll range, measured once for a given layout. */
 interface MeasuredRange {
@@ -153,29 +154,13 @@ export class ScrollController {
     const ro = this._resizeObserver;
     if (!ro) return;
     ro.observe(element);
-    const watched = new Set<Element>();
-    // The element's children as they are now, each observed once.
-    const watchChildren = (): void => {
-      for (const child of Array.from(element.children)) {
-        if (watched.has(child)) continue;
-        watched.add(child);
-        ro.observe(child);
-      }
-      for (const node of watched) {
-        if (node.parentNode !== element) {
-          watched.delete(node);
-          ro.unobserve(node);
-        }
-      }
-    };
-    watchChildren();
+    // Every child, under one key: a child moved within the element stays watched as it is.
+    const watched = new Map<Element, string>();
+    const watch = (): void => watchChildren(element, ro, watched, () => '');
+    watch();
     if (typeof MutationObserver === 'function') {
       // Content that replaces the first child (a list drawn anew) is observed too.
-      // A child moved within the element (a list hands a row's element to
-      // another row on every scroll step) stays watched as it is (the observer
-      // follows the element): observed anew on each move, it was reported
-      // again on every step.
-      const mo = new MutationObserver(watchChildren);
+      const mo = new MutationObserver(watch);
       mo.observe(element, { childList: true });
       this._mutationObserver = mo;
     }
