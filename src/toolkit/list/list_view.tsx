@@ -255,14 +255,11 @@ export function ListView({
     watchChildren(el, rowObserver, observed, rowKey);
   });
 
-  // A new row count: rows may now reach into the view. The view is read anew:
-  // after the rows shrank, the offset last read may lie past the new end (the
-  // browser clamps it), and a drawing for that offset left the view blank but
-  // for the last row (seen once in 12 runs) until the next scroll.
-  useLayoutEffect(() => {
-    viewport.viewRead();
-    viewport.sync();
-  }, [itemCount]);
+  // A new row count: rows may now reach into the view. After the rows shrank,
+  // the offset last read may lie past the new end (the browser clamps it), and
+  // a drawing for that offset left the view blank but for the last row (seen
+  // once in 12 runs) until the next scroll: the viewport reads it anew then.
+  useLayoutEffect(() => viewport.countDrawn(), [itemCount]);
 
   const { start, end, top, bottom } = viewport.layout();
   // A row whose content and set size are as last drawn is handed back as the

@@ -37,6 +37,8 @@ class SimulatedList {
   private _laidOut: ((ms: number, rows: { index: number; height: number }[]) => void)[] = [];
   /** Idle time after each frame, ms; 0: the page is never idle. */
   idleMs = 16;
+  /** Layout reads of the view: each one lays out what was drawn before it. */
+  reads = 0;
   /** Drawings made from idle callbacks. */
   idleDraws = 0;
   readonly viewport: ListViewport;
@@ -49,7 +51,10 @@ class SimulatedList {
   ) {
     this.viewport = createListViewport(
       {
-        readView: () => ({ top: this.top, height: this.height }),
+        readView: () => {
+          this.reads++;
+          return { top: this.top, height: this.height };
+        },
         requestDraw: () => (this._drawAsked = true),
         requestFrame: (fn) => this._frames.push(fn),
         requestIdle: (fn) => this._idle.push(fn),
@@ -367,6 +372,34 @@ describe('ListViewport', () => {
     ])('steps toward the margins: $name', ({ current, wanted, heading, rows, next }) => {
       const r = ([start, end]: number[]) => ({ start: start!, end: end! });
       expect(stepToward(r(current), r(wanted), heading, rows)).toEqual(r(next));
+    });
+  });
+
+  describe('a new row count', () => {
+    // The rows' true heights are their estimate: the count alone moves the range.
+    it.each([
+      { what: 'rows added below a full view, scrolled to its end', from: 100, to: 120, atEnd: true, reads: false },
+      { what: 'rows added below a full view, at its top', from: 100, to: 120, atEnd: false, reads: false },
+      { what: 'rows gone, the offset clamped to the new end', from: 100, to: 15, atEnd: true, reads: true },
+      { what: 'rows added to a list shorter than its view', from: 5, to: 25, atEnd: false, reads: true },
+    ])('$what: reads the view anew: $reads, and the rows cover it', ({ from, to, atEnd, reads }) => {
+      const list = new SimulatedList(from, () => 50);
+      // As at mount: the first count is drawn, and its view read.
+      const mounted = list.reads;
+      list.viewport.countDrawn();
+      expect(list.reads).toBe(mounted + 1);
+      list.scrollTo(atEnd ? Math.max(0, from * 50 - list.height) : 0);
+      list.settle();
+      list.viewport.setCount(to);
+      list.draw();
+      // The engine clamps an offset past the new end before any script reads it.
+      list.top = Math.min(list.top, Math.max(0, to * 50 - list.height));
+      const before = list.reads;
+      list.viewport.countDrawn();
+      expect(list.reads > before).toBe(reads);
+      list.settle();
+      if (to * 50 >= list.height) expect(list.covered()).toBe(true);
+      else expect([list.drawn.start, list.drawn.end]).toEqual([0, to]);
     });
   });
 

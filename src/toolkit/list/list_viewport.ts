@@ -76,6 +76,11 @@ export interface ListViewport {
   readonly heldShift: number;
   /** A new row count. The first one also takes the rows for a first screenful. */
   setCount(count: number): void;
+  /**
+   * The drawing of a new row count is in the DOM: the range follows it. The
+   * view is read anew only where the count may have moved it.
+   */
+  countDrawn(): void;
   /** Reads where the view is. */
   viewRead(): void;
   /** Takes the range for the view last read; reads no layout. */
@@ -115,6 +120,8 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   let idleAsked = false;
   /** What a row drawn in idle time costs, drawing and layout, ms: a running estimate. */
   let rowMs = FIRST_IDLE_ROW_MS;
+  /** The last count change may have moved the view: it is read before the range follows. */
+  let viewStale = true;
 
   const askIdle = (): void => {
     if (idleAsked || disposed) return;
@@ -163,11 +170,21 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     },
     setCount(count) {
       const first = extents.count === 0 && range.end === 0 && view === undefined;
+      // Rows that go clamp the offset; rows that come below a list still
+      // shorter than its view may make the view taller. Rows added below a
+      // full view move neither, and reading it would lay the new rows out
+      // only for the drawing they ask for to lay them out again.
+      if (count < extents.count || !view || extents.totalHeight < view.height) viewStale = true;
       extents.setCount(count);
       if (first) range = extents.rangeFor(0, options.initialViewHeight + self.overscan);
     },
     viewRead() {
       view = host.readView();
+    },
+    countDrawn() {
+      if (viewStale) view = host.readView();
+      viewStale = false;
+      self.sync();
     },
     sync() {
       if (!view) return;
