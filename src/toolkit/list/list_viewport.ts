@@ -174,7 +174,7 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
       // shorter than its view may make the view taller. Rows added below a
       // full view move neither, and reading it would lay the new rows out
       // only for the drawing they ask for to lay them out again.
-      if (count < extents.count || !view || extents.totalHeight < view.height) viewStale = true;
+      viewStale ||= !view || count < extents.count || extents.totalHeight < view.height;
       extents.setCount(count);
       if (first) range = extents.rangeFor(0, options.initialViewHeight + self.overscan);
     },
