@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { NEWS_PATH } from '../dev/news_server';
 import { sampleNotice } from '../dev/sample_notices';
+import { installBareList, type BareNotice } from './bare_list';
 import { BODY_END_MARK, bigNotices } from './big_notice';
 import type { BenchStack } from './bench_stack';
 import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
@@ -174,6 +175,41 @@ export async function paging(
       [`main thread per page, ${total} (ms)`]: busy / pages,
       [`page requests, ${total}`]: ctx.stack.newsServer.requests.length - asked,
       ...all,
+      ...more,
+    };
+  } finally {
+    await mp.close();
+  }
+}
+
+/**
+ * The same paging, and then whatever `then` measures, under the bare list
+ * instead of the module's: the figure this machine allows these rows.
+ */
+export async function bareListPaging(
+  ctx: BenchContext,
+  total: number,
+  pageSize: number,
+  then?: (mp: ModulePage) => Promise<Figures>,
+): Promise<Figures> {
+  ctx.stack.newsServer.configure({ total: pageSize, pageSize });
+  const mp = await openList(ctx, titleOf(ctx.stack, 0));
+  try {
+    const notices = Array.from({ length: total }, (_, i): BareNotice => {
+      const n = sampleNotice(i, ctx.stack.newsServer.url);
+      return [String(n.newsTitle), String(n.newsWriteTime).split(' ')[0], String(n.newsContentConvert)];
+    });
+    await settle(mp.page, 1000);
+    await installBareList(mp.page, notices, pageSize);
+    await settle(mp.page);
+    const busyBefore = await taskMs(mp.cdp);
+    const loadMs = await scrollUntilDrawn(mp.page, notices[total - 1][0], 240_000);
+    await settle(mp.page);
+    const busy = (await taskMs(mp.cdp)) - busyBefore;
+    const more = then ? await then(mp) : {};
+    return {
+      [`load ${total} by scrolling (ms)`]: loadMs,
+      [`main thread per page, ${total} (ms)`]: busy / (Math.ceil(total / pageSize) - 1),
       ...more,
     };
   } finally {

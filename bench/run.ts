@@ -3,10 +3,11 @@
 // and prints each figure's median and spread over several runs, then writes
 // the whole result to bench/results/<time>.json.
 //
-//   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail]
+//   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail,floor]
 //                        [--scroll-speed PX] [--slowdown N] [--profile] [--trace]
 //
-// --quick: one run, 10 detail openings. --scroll-speed: pixels a second of the
+// --quick: one run, 10 detail openings. floor: the paging and the scrolls again,
+// under a bare list of the same rows (what the engine allows them; no target). --scroll-speed: pixels a second of the
 // top-to-bottom scroll at 10,000 notices (default 20,000: about 330 px a frame).
 // --slowdown: the CPU slow-down factor (default 4). --trace: the scrolls run
 // under Chromium's tracer, and each frame's main-thread time by kind of work
@@ -19,11 +20,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startBenchStack } from './bench_stack';
 import { CPU_SLOWDOWN, launchChromium } from './browser';
-import { detail, paging, pullToRefresh, scrolling, startup, steadyScroll, type BenchContext, type Figures, type StartupFile } from './figures';
+import { bareListPaging, detail, paging, pullToRefresh, scrolling, startup, steadyScroll, type BenchContext, type Figures, type StartupFile } from './figures';
 import { hotSpots, type CpuProfile } from './profile';
 import { summarise, type Summary } from './stats';
 
-const GROUPS = ['startup', 'paging', 'scroll', 'detail'] as const;
+const GROUPS = ['startup', 'paging', 'scroll', 'detail', 'floor'] as const;
 type Group = (typeof GROUPS)[number];
 
 interface Options {
@@ -246,6 +247,17 @@ async function main(): Promise<void> {
           }),
         );
         results.paging = { ...at1000, ...at10000 };
+      });
+    }
+    if (want('floor')) {
+      await attempt('floor', async () => {
+        const at1000 = await repeat('floor 1,000', options.runs, () =>
+          bareListPaging(ctx, 1000, 20, steadyScroll(ctx, 'scroll 1000', 60, 3000)),
+        );
+        const at10000 = await repeat('floor 10,000', options.runs, () =>
+          bareListPaging(ctx, 10_000, 100, scrolling(ctx, options.scrollPxPerSecond)),
+        );
+        results.floor = { ...at1000, ...at10000 };
       });
     }
     if (want('detail')) {
