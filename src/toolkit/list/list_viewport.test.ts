@@ -403,6 +403,24 @@ describe('ListViewport', () => {
     });
   });
 
+  it('estimates the rows not drawn yet from the first page of rows, not from the loading footer that came alone before them', () => {
+    let count = 1;
+    // The footer is the last row; notices alternate one and three summary lines.
+    const height = (i: number): number => (i === count - 1 ? 44 : i % 2 ? 102 : 68);
+    const list = new SimulatedList(count, height);
+    list.settle();
+    count = 201;
+    list.viewport.setCount(count);
+    list.draw();
+    list.viewport.countDrawn();
+    list.settle();
+    let trueTotal = 0;
+    for (let i = 0; i < count; i++) trueTotal += height(i);
+    // With the footer's 44 px for every notice the list was about half its height.
+    expect(list.viewport.extents.estimate).toBeGreaterThan(80);
+    expect(Math.abs(list.viewport.extents.totalHeight - trueTotal) / trueTotal).toBeLessThan(0.03);
+  });
+
   it('asks for no drawing when a scroll keeps the range', () => {
     const list = new SimulatedList(1000, () => 50);
     list.scrollTo(0);

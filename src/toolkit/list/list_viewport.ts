@@ -230,7 +230,10 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
         changed = true;
         if (index < firstInView) gainedAbove += height - before;
       }
-      extents.settleEstimate();
+      // Rows not drawn yet move with the estimate, and the spacers with them. A
+      // shrink-wrapped list's view is only as tall as its rows: the screenful
+      // that settles the estimate is the window's at least.
+      if (extents.settleEstimate(Math.max(view?.height ?? 0, options.initialViewHeight))) changed = true;
       if (!changed) return;
       // The rows have their new heights on screen now: the view is kept still
       // before this frame is painted, not at the next drawing.

@@ -79,14 +79,35 @@ describe('RowExtents', () => {
     expect(e.totalHeight).toBe(31);
   });
 
-  it('takes the mean of the first measured rows as its estimate, once', () => {
-    const e = extentsWith(10, 50, { 0: 20, 1: 40 });
-    e.settleEstimate();
-    expect(e.estimate).toBe(30);
-    expect(e.totalHeight).toBe(20 + 40 + 8 * 30);
-    e.setSize(2, 300);
-    e.settleEstimate();
-    expect(e.estimate).toBe(30);
+  describe('the estimate for rows not drawn yet', () => {
+    it.each([
+      // what is measured, in turns (index: height), the screenful to cover, the estimate after each turn
+      ['a screenful at once: its mean, kept from then on', [{ 0: 20, 1: 40 }, { 2: 300 }], 60, [30, 30]],
+      // The list's loading footer is its only row until the first page comes.
+      ['a lone short row first: the rows that follow replace it', [{ 0: 44 }, { 0: 68, 1: 102, 2: 68, 3: 102 }, { 4: 500 }], 300, [44, 85, 85]],
+      ['rows that never fill the view: always their mean', [{ 0: 10 }, { 1: 30 }, { 2: 50 }], 1000, [10, 20, 30]],
+    ] as const)('%s', (_, turns, cover, estimates) => {
+      const e = extentsWith(50, 72);
+      const seen = turns.map((turn) => {
+        for (const [i, h] of Object.entries(turn)) e.setSize(Number(i), h);
+        e.settleEstimate(cover);
+        return e.estimate;
+      });
+      expect(seen).toEqual(estimates);
+      // Rows not drawn yet lie at the estimate.
+      expect(e.offsetOf(50) - e.offsetOf(10)).toBe(40 * estimates[estimates.length - 1]);
+    });
+
+    it('tells whether the estimate moved, so the spacers are drawn anew', () => {
+      const e = extentsWith(10, 50, { 0: 50 });
+      expect(e.settleEstimate(200)).toBe(false);
+      e.setSize(1, 70);
+      expect(e.settleEstimate(200)).toBe(true);
+      e.setSize(2, 300);
+      expect(e.settleEstimate(200)).toBe(true);
+      e.setSize(3, 10);
+      expect(e.settleEstimate(200)).toBe(false);
+    });
   });
 
   it.each([0, -5, NaN])('refuses an estimate of %d', (estimate) => {

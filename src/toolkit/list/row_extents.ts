@@ -58,12 +58,16 @@ export class RowExtents {
   }
 
   /**
-   * Takes the mean of the heights measured so far as the estimate, once: later
-   * measurements leave it alone, so rows not yet drawn never move because some
-   * other row was measured.
+   * Takes the mean of the heights measured so far as the estimate. Once the
+   * measured rows together are at least `cover` pixels tall (a screenful), it
+   * stays: later measurements leave it alone, so rows not yet drawn never move
+   * because some other row was measured. Fewer rows stand for nothing: a list
+   * whose only row was its loading footer took the footer's 44 px for every
+   * notice (about half their height), so each jump into rows not yet drawn
+   * drew twice the rows the view needed. Returns whether the estimate moved.
    */
-  settleEstimate(): void {
-    if (this._estimateSettled) return;
+  settleEstimate(cover: number): boolean {
+    if (this._estimateSettled) return false;
     let sum = 0;
     let n = 0;
     for (const h of this._sizes) {
@@ -72,13 +76,13 @@ export class RowExtents {
         n++;
       }
     }
-    if (n === 0) return;
-    this._estimateSettled = true;
+    if (n === 0) return false;
+    this._estimateSettled = sum >= cover;
     const mean = sum / n;
-    if (mean > 0 && mean !== this._estimate) {
-      this._estimate = mean;
-      this._validUpTo = 0;
-    }
+    if (!(mean > 0) || mean === this._estimate) return false;
+    this._estimate = mean;
+    this._validUpTo = 0;
+    return true;
   }
 
   isMeasured(index: number): boolean {
