@@ -229,6 +229,22 @@ test('while a page loads the footer reads "正在加载中..." in blue, and the 
   await expect.poll(async () => (await readList(frame)).footer?.text ?? (await readList(frame)).announced).toBe(FOOTER_PULL_UP);
 });
 
+test('the list is as long as its notices before they are all drawn, not as long as its loading footer makes it', async ({ page }) => {
+  // One page: its last rows stay undrawn until scrolled to, and no next page changes the length.
+  stack.newsServer.configure({ total: 20, pageSize: 20 });
+  const frame = await open(page);
+  await waitForMargins(frame);
+  const first = await readList(frame);
+  expect(first.rows.length, 'rows drawn before any scroll').toBeLessThan(20);
+  await swipeToEnd(touch, frame);
+  await waitForScrollRest(frame);
+  await waitForMargins(frame);
+  const end = await readList(frame);
+  // Rows not drawn yet are assumed at the notices' mean height; the footer (44 px),
+  // alone in the list until page 1 came, stood for half of that.
+  expect(Math.abs(first.scrollHeight - end.scrollHeight) / end.scrollHeight).toBeLessThan(0.05);
+});
+
 test('with 1,000 notices loaded only the rows in view, and a small margin, are in the DOM', async ({ page }) => {
   stack.newsServer.configure({ total: 1000, pageSize: 1000 });
   const frame = await open(page);
