@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 
 /**
  * A screen's state, kept apart from its drawing: fields live here, the page
@@ -39,7 +39,12 @@ export function useScreenState<S extends State>(create: () => S): S {
   const [, setTick] = useState(0);
   const redraw = () => setTick((n) => n + 1);
   const drawnVersion = state.version;
-  useEffect(() => {
+  // Subscribed as the first drawing commits, before any later task can change
+  // the state. Subscribed after the paint, a first page that came in before it
+  // was drawn only by the catch-up below, after the frame callbacks that count
+  // on it had run: the list took itself as too short to scroll and asked for
+  // page 2 at once (a slow WebKit, 2 runs in 10).
+  useLayoutEffect(() => {
     const stop = state.subscribe(redraw);
     if (state.version !== drawnVersion) redraw();
     return () => {
