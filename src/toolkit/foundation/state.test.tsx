@@ -10,7 +10,7 @@ afterEach(() => render(null, host));
 class Counter extends State {
   n = 0;
   disposed = 0;
-  dispose(): void {
+  override dispose(): void {
     this.disposed++;
   }
 }
