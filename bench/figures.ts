@@ -140,6 +140,23 @@ async function scrollUntilDrawn(page: Page, lastText: string, timeoutMs: number)
   );
 }
 
+/**
+ * Pages the open list to its end (`lastText` drawn): the time that took, and the
+ * main-thread time per page after the first.
+ */
+async function pageToEnd(mp: ModulePage, lastText: string, total: number, pageSize: number): Promise<Figures> {
+  const busyBefore = await taskMs(mp.cdp);
+  const loadMs = await scrollUntilDrawn(mp.page, lastText, 240_000);
+  await settle(mp.page);
+  const busy = (await taskMs(mp.cdp)) - busyBefore;
+  // Pages that brought rows; asks made while a load was outstanding fetch nothing.
+  const pages = Math.ceil(total / pageSize) - 1;
+  return {
+    [`load ${total} by scrolling (ms)`]: loadMs,
+    [`main thread per page, ${total} (ms)`]: busy / pages,
+  };
+}
+
 async function listFigures(mp: ModulePage, label: string): Promise<Figures> {
   await settle(mp.page);
   const heap = await heapAfterGc(mp.cdp);
@@ -161,18 +178,12 @@ export async function paging(
   try {
     const first = await listFigures(mp, `${pageSize} loaded`);
     const asked = ctx.stack.newsServer.requests.length;
-    const busyBefore = await taskMs(mp.cdp);
-    const loadMs = await scrollUntilDrawn(mp.page, titleOf(ctx.stack, total - 1), 240_000);
-    await settle(mp.page);
-    const busy = (await taskMs(mp.cdp)) - busyBefore;
-    // Pages that brought rows; asks made while a load was outstanding fetch nothing.
-    const pages = Math.ceil(total / pageSize) - 1;
+    const load = await pageToEnd(mp, titleOf(ctx.stack, total - 1), total, pageSize);
     const all = await listFigures(mp, `${total} loaded`);
     const more = then ? await then(mp) : {};
     return {
       ...first,
-      [`load ${total} by scrolling (ms)`]: loadMs,
-      [`main thread per page, ${total} (ms)`]: busy / pages,
+      ...load,
       [`page requests, ${total}`]: ctx.stack.newsServer.requests.length - asked,
       ...all,
       ...more,
@@ -202,16 +213,9 @@ export async function bareListPaging(
     await settle(mp.page, 1000);
     await installBareList(mp.page, notices, pageSize);
     await settle(mp.page);
-    const busyBefore = await taskMs(mp.cdp);
-    const loadMs = await scrollUntilDrawn(mp.page, notices[total - 1][0], 240_000);
-    await settle(mp.page);
-    const busy = (await taskMs(mp.cdp)) - busyBefore;
+    const load = await pageToEnd(mp, notices[total - 1][0], total, pageSize);
     const more = then ? await then(mp) : {};
-    return {
-      [`load ${total} by scrolling (ms)`]: loadMs,
-      [`main thread per page, ${total} (ms)`]: busy / (Math.ceil(total / pageSize) - 1),
-      ...more,
-    };
+    return { ...load, ...more };
   } finally {
     await mp.close();
   }

@@ -6,9 +6,10 @@
 //   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail,floor]
 //                        [--scroll-speed PX] [--slowdown N] [--profile] [--trace]
 //
-// --quick: one run, 10 detail openings. floor: the paging and the scrolls again,
-// under a bare list of the same rows (what the engine allows them; no target). --scroll-speed: pixels a second of the
-// top-to-bottom scroll at 10,000 notices (default 20,000: about 330 px a frame).
+// --quick: one run, 10 detail openings. The floor group: the paging and the
+// scrolls again, under a bare list of the same rows (what the engine allows
+// them; no target). --scroll-speed: pixels a second of the top-to-bottom scroll
+// at 10,000 notices (default 20,000: about 330 px a frame).
 // --slowdown: the CPU slow-down factor (default 4). --trace: the scrolls run
 // under Chromium's tracer, and each frame's main-thread time by kind of work
 // (script, style, layout, paint, forced layout) joins the figures.
