@@ -179,12 +179,15 @@ export async function paging(
     const first = await listFigures(mp, `${pageSize} loaded`);
     const asked = ctx.stack.newsServer.requests.length;
     const load = await pageToEnd(mp, titleOf(ctx.stack, total - 1), total, pageSize);
+    // Counted before `then`: a pull-to-refresh there asks for page 1 again,
+    // which made this read one more than the paging asked for.
+    const requests = ctx.stack.newsServer.requests.length - asked;
     const all = await listFigures(mp, `${total} loaded`);
     const more = then ? await then(mp) : {};
     return {
       ...first,
       ...load,
-      [`page requests, ${total}`]: ctx.stack.newsServer.requests.length - asked,
+      [`page requests, ${total}`]: requests,
       ...all,
       ...more,
     };
