@@ -429,8 +429,15 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
     await waitDrawn(mp.page, 'the first row');
     // A person's first tap comes a moment after the list shows.
     await settle(mp.page, 1000);
-    const firstMs = await maybeProfiled(ctx, mp, 'detail', () => openDetail(mp, title));
-    let lostTaps = await closeDetail(mp);
+    // The first push and pop, the cold ones, under the frame recorder: their long tasks.
+    let firstMs = Number.NaN;
+    const push = await recordFrames(mp.page, async () => {
+      firstMs = await maybeProfiled(ctx, mp, 'detail', () => openDetail(mp, title));
+    });
+    let lostTaps = 0;
+    const pop = await recordFrames(mp.page, async () => {
+      lostTaps = await closeDetail(mp);
+    });
     const after1 = await heapAfterGc(mp.cdp);
     const half = Math.ceil(openings / 2);
     let afterHalf = after1;
@@ -444,6 +451,8 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
     return {
       'body size (B)': Buffer.byteLength(String(bigNotices(1, bodyBytes, ctx.stack.newsServer.url)[0].newsContent)),
       'tap to body, first (ms)': firstMs,
+      ...frameFigures('push', push),
+      ...frameFigures('pop', pop),
       'tap to body, later (ms)': median(later),
       'heap after 1 (B)': after1.heapBytes,
       [`heap after ${openings} (B)`]: afterN.heapBytes,

@@ -130,14 +130,15 @@ function targets(r: Results, o: Options): Target[] {
   }
   const p95 = ms('paging', 'scroll: frame p95 (ms)');
   if (p95 !== undefined) out.push({ what: 'scroll at 10,000: frame p95 ≤ 16.8 ms', reached: `${p95.toFixed(1)} ms`, met: p95 <= 16.8 });
-  const longest = m('paging', 'scroll: longest task (ms)');
-  if (longest !== undefined) {
-    out.push({ what: 'scroll at 10,000: no long task > 50 ms', reached: longest === 0 ? 'none' : `longest ${longest.toFixed(0)} ms`, met: longest <= 50 });
-  }
-  const refreshLongest = m('paging', 'refresh: longest task (ms)');
-  if (refreshLongest !== undefined) {
-    out.push({ what: 'pull-to-refresh: no long task > 50 ms', reached: refreshLongest === 0 ? 'none' : `longest ${refreshLongest.toFixed(0)} ms`, met: refreshLongest <= 50 });
-  }
+  const noLongTask = (group: Group, stretch: string, what: string): void => {
+    const longest = m(group, `${stretch}: longest task (ms)`);
+    if (longest === undefined) return;
+    out.push({ what: `${what}: no long task > 50 ms`, reached: longest === 0 ? 'none' : `longest ${longest.toFixed(0)} ms`, met: longest <= 50 });
+  };
+  noLongTask('paging', 'scroll', 'scroll at 10,000');
+  noLongTask('paging', 'refresh', 'pull-to-refresh');
+  noLongTask('detail', 'push', 'detail screen pushed');
+  noLongTask('detail', 'pop', 'detail screen popped');
   const growth = m('detail', 'heap growth (B)');
   if (growth !== undefined) {
     // Noise: a reading after a full collection moves by some tens of KB from run to
