@@ -101,6 +101,28 @@ for (const [name, open] of emptyOpenings) {
   });
 }
 
+test('the screen comes in before its body is built: a frame shows it with an empty body, the next ones with the body', async ({ page, pageServer }) => {
+  await openHarness(page, pageServer);
+  // A first opening loads the HTML view's code, so the second shows the order of the drawing, not a download.
+  await openWithItem(page, { newsContent: '<p>预热</p>' });
+  await backButton(page).click();
+  await expect(page.locator(DETAIL)).toHaveCount(0);
+  await page.evaluate((view) => {
+    const seen: string[] = [];
+    (window as unknown as { __frames: string[] }).__frames = seen;
+    const look = (): void => {
+      const body = document.querySelector(view);
+      seen.push(!body ? 'no screen' : body.childNodes.length > 0 ? 'body' : 'empty body');
+      if (seen.at(-1) !== 'body' && seen.length < 1000) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, VIEW);
+  await openWithItem(page, { newsContent: '<p>正文</p>' });
+  await expect(page.locator(VIEW)).toHaveText('正文');
+  const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+  expect(frames.filter((state, i) => state !== frames[i - 1])).toEqual(['no screen', 'empty body', 'body']);
+});
+
 test('the body sits 10 px inside the scrolling area, at its full width', async ({ page, pageServer }) => {
   await openHarness(page, pageServer);
   await openWithItem(page, { newsContent: '<p>正文</p>' });

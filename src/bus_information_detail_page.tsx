@@ -69,9 +69,18 @@ export function preloadHtmlView(): void {
   loadHtmlView().catch(() => undefined);
 }
 
-/** The HTML view once its chunk is there; until then (or if it cannot load) an empty body of the same width. */
+/**
+ * The HTML view once its chunk is there and the screen's first frame has been
+ * painted; until then (or if it cannot load) an empty body of the same width.
+ */
 function DeferredHtmlView(props: HtmlViewProps): VNode {
   const [module, setModule] = useState(htmlViewModule);
+  // Sanitising a long body and laying it out took the push's frame with it (a
+  // 100 KB body: one task of 600–900 ms on a CPU slowed 4×), so the screen
+  // came in only after it. Built in the task after that frame, the body comes
+  // while the screen slides in, and no one task holds both.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => setPainted(true), []);
   useEffect(() => {
     if (module) return;
     let mounted = true;
@@ -83,7 +92,7 @@ function DeferredHtmlView(props: HtmlViewProps): VNode {
       mounted = false;
     };
   }, [module]);
-  if (!module) return <div class="tk-html-view" style={{ width: '100%' }} />;
+  if (!module || !painted) return <div class="tk-html-view" style={{ width: '100%' }} />;
   return <module.HtmlView {...props} />;
 }
 
