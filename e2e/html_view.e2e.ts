@@ -258,3 +258,62 @@ test.describe('hostile bodies run nothing, go nowhere and stay inside the view',
     });
   }
 });
+
+test.describe('a long body comes in a piece a frame', () => {
+  /** Paragraphs numbered from 1, each about 170 characters: 60 of them make several pieces. */
+  const numbered = (from: number, count: number, tag = '段') =>
+    Array.from({ length: count }, (_, i) => `<p>${tag}${from + i}：${'便民信息'.repeat(40)}</p>`).join('\n');
+
+  /** The numbers of the paragraphs shown, in order, at each frame until `last` shows or 5 s pass. */
+  function paragraphsByFrame(page: Page, html: string, last: string): Promise<string[][]> {
+    return page.evaluate(
+      ([data, end]) =>
+        new Promise<string[][]>((resolve) => {
+          const frames: string[][] = [];
+          const started = performance.now();
+          const shown = () => [...document.querySelectorAll('.tk-html-view p')].map((p) => (p.textContent ?? '').split('：')[0]);
+          (window as unknown as { __show(d: string): void }).__show(data);
+          frames.push(shown());
+          const tick = () => {
+            frames.push(shown());
+            if (frames[frames.length - 1].includes(end) || performance.now() - started > 5_000) resolve(frames);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      [html, last] as const,
+    );
+  }
+
+  test('the start shows at once, each frame adds the blocks that follow, and the end comes whole', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
+    const frames = await paragraphsByFrame(page, numbered(1, 60), '段60');
+    const all = Array.from({ length: 60 }, (_, i) => `段${i + 1}`);
+    // Shown with the first drawing: the start of the body, not all of it.
+    expect(frames[0].length).toBeGreaterThan(0);
+    expect(frames[0].length).toBeLessThan(60);
+    expect(frames[0]).toEqual(all.slice(0, frames[0].length));
+    // Every frame shows the body's start in order: nothing out of place, twice or missing.
+    for (const shown of frames) expect(shown).toEqual(all.slice(0, shown.length));
+    expect(new Set(frames.map((f) => f.length)).size).toBeGreaterThan(2);
+    expect(frames[frames.length - 1]).toEqual(all);
+  });
+
+  test('a new body replaces the old one at once, and no piece of the old one follows it', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
+    await show(page, numbered(1, 60, '旧'));
+    await show(page, numbered(1, 3, '新'));
+    await page.waitForTimeout(1_000);
+    const shown = await page.locator(`${VIEW} p`).evaluateAll((ps) => ps.map((p) => (p.textContent ?? '').split('：')[0]));
+    expect(shown).toEqual(['新1', '新2', '新3']);
+  });
+
+  test('a body cut to its bound says so after its last piece, once', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
+    await show(page, '<p>段</p>'.repeat(5_000));
+    await expect(page.locator(`${VIEW} p[role="note"]`)).toHaveCount(1);
+    expect(await page.locator(`${VIEW} > :last-child`).getAttribute('role')).toBe('note');
+    await page.waitForTimeout(500);
+    await expect(page.locator(`${VIEW} p[role="note"]`)).toHaveCount(1);
+  });
+});

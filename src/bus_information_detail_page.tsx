@@ -64,9 +64,9 @@ function loadHtmlView(): Promise<HtmlViewModule> {
   return htmlViewLoad;
 }
 
-/** Starts loading the HTML view, so that a later tap on a row shows the body at once. Never fails. */
+/** Starts loading the HTML view and readies it, so that a later tap on a row shows the body at once. Never fails. */
 export function preloadHtmlView(): void {
-  loadHtmlView().catch(() => undefined);
+  loadHtmlView().then((module) => module.warmUpHtmlView(), () => undefined);
 }
 
 /**

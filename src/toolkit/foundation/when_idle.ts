@@ -1,3 +1,5 @@
+import { afterNextPaint } from './next_frame';
+
 /** How much of the current idle time is left, in milliseconds. */
 export type IdleTimeLeft = () => number;
 
@@ -25,9 +27,7 @@ export function whenIdle(work: (timeLeft: IdleTimeLeft) => void): void {
   };
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback((deadline) => work(deadline.didTimeout ? budget() : () => deadline.timeRemaining()), { timeout: LONGEST_WAIT_MS });
-  } else if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(() => work(budget()), 0));
   } else {
-    setTimeout(() => work(() => FALLBACK_IDLE_MS), 0);
+    afterNextPaint(() => work(typeof requestAnimationFrame === 'function' ? budget() : () => FALLBACK_IDLE_MS));
   }
 }

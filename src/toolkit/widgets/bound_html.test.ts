@@ -3,6 +3,12 @@ import { HTML_LIMITS, boundHtml, type HtmlLimits } from './bound_html';
 
 const small: HtmlLimits = { elements: 5, depth: 3, text: 20, total: 200 };
 
+/** What a bound keeps of `html`, and whether it cut. */
+function kept(html: string, limits?: HtmlLimits): { html: string; cut: boolean } {
+  const bounded = boundHtml(html, limits);
+  return { html: bounded.html, cut: bounded.cut };
+}
+
 describe('a body within the limits is left whole', () => {
   const whole: Array<[string, string]> = [
     ['paragraphs', '<p>一</p><p>二</p><p>三</p>'],
@@ -16,7 +22,7 @@ describe('a body within the limits is left whole', () => {
     ['text with a lone `<`', '<p>1 < 2</p>'],
   ];
   it.each(whole)('%s', (_name, html) => {
-    expect(boundHtml(html, small)).toEqual({ html, cut: false });
+    expect(kept(html, small)).toEqual({ html, cut: false });
   });
 });
 
@@ -30,8 +36,8 @@ describe('past a limit the body is cut where it crossed, and says so', () => {
     ['a cut never splits a surrogate pair', `<p>${'字'.repeat(19)}😀x</p>`, `<p>${'字'.repeat(19)}`],
     ['too long in all (attributes count): cut at the limit', `<img src="data:image/png;base64,${'A'.repeat(300)}">`, `<img src="data:image/png;base64,${'A'.repeat(200 - 32)}`],
   ];
-  it.each(cuts)('%s', (_name, html, kept) => {
-    expect(boundHtml(html, small)).toEqual({ html: kept, cut: true });
+  it.each(cuts)('%s', (_name, html, left) => {
+    expect(kept(html, small)).toEqual({ html: left, cut: true });
   });
 
   it('closing tags bring the depth back down', () => {
@@ -53,16 +59,44 @@ describe('the hostile shapes that once froze the screen are cut to the limits', 
     expect(bounded.cut).toBe(true);
     expect(bounded.html.length).toBeLessThan(html.length);
     // What is left is within every limit: bounding it again cuts nothing.
-    expect(boundHtml(bounded.html)).toEqual({ html: bounded.html, cut: false });
+    expect(kept(bounded.html)).toEqual({ html: bounded.html, cut: false });
   });
 
   it('a large image given inline is not cut: only markup and text are costly to lay out', () => {
     const html = `<p>图</p><img src="data:image/png;base64,${'A'.repeat(4_000_000)}">`;
-    expect(boundHtml(html)).toEqual({ html, cut: false });
+    expect(kept(html)).toEqual({ html, cut: false });
   });
 
   it('many raw-text elements are each searched once', () => {
     const html = '<style>a</style>'.repeat(HTML_LIMITS.elements);
     expect(boundHtml(html).cut).toBe(false);
+  });
+});
+
+describe('where a body can be cut into pieces that parse into the same blocks', () => {
+  /** The body cut at every place the scan names. */
+  const pieces = (html: string, limits?: HtmlLimits): string[] => {
+    const { html: left, blockStarts } = boundHtml(html, limits);
+    return [0, ...blockStarts].map((at, i, all) => left.slice(at, all[i + 1]));
+  };
+  const cases: Array<[string, string, string[]]> = [
+    ['before each top-level block', '<p>一</p>\n<h3>二</h3><ul><li>三</li></ul><hr><table><tr><td>四</td></tr></table>',
+      ['<p>一</p>\n', '<h3>二</h3>', '<ul><li>三</li></ul>', '<hr>', '<table><tr><td>四</td></tr></table>']],
+    ['paragraphs left open are siblings', '<p>一<p>二', ['<p>一', '<p>二']],
+    ['never inside a wrapper that holds the body', '<div class="WordSection1"><p>一</p><p>二</p></div>', ['<div class="WordSection1"><p>一</p><p>二</p></div>']],
+    ['never between a run of inline content and the breaks in it', '一<br><br>二<span>三</span><p>四</p>', ['一<br><br>二<span>三</span>', '<p>四</p>']],
+    ['never inside formatting left open', '<b><p>一</p><p>二</p>', ['<b><p>一</p><p>二</p>']],
+    ['never inside a comment, a script or a style', '<p>一</p><!-- <p>x</p> --><style><p>y</p></style><p>二</p>', ['<p>一</p><!-- <p>x</p> --><style><p>y</p></style>', '<p>二</p>']],
+  ];
+  it.each(cases)('%s', (_name, html, expected) => {
+    expect(pieces(html)).toEqual(expected);
+  });
+
+  it('a body that was cut has no cut place past what it kept', () => {
+    const html = '<p>1</p><p>2</p><p>3</p><p>4</p><p>5</p><p>6</p><p>7</p>';
+    const bounded = boundHtml(html, small);
+    expect(bounded.cut).toBe(true);
+    expect(bounded.blockStarts.every((at) => at < bounded.html.length)).toBe(true);
+    expect(pieces(html, small)).toEqual(['<p>1</p>', '<p>2</p>', '<p>3</p>', '<p>4</p>', '<p>5</p>']);
   });
 });

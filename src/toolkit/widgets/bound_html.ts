@@ -34,6 +34,12 @@ export interface BoundedHtml {
   html: string;
   /** Whether anything was left out. */
   cut: boolean;
+  /**
+   * Where a block starts at the top level, as far as the scan sees nesting
+   * (offsets in `html`, rising, none at 0): a body cut into pieces there
+   * gives the same blocks, piece by piece, as the whole body parsed at once.
+   */
+  blockStarts: number[];
 }
 
 /** Elements that have no content and no end tag. */
@@ -42,6 +48,10 @@ const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input'
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext']);
 /** Elements that a start tag of the same kind closes (`<li>a<li>b` are siblings). */
 const SELF_CLOSING_RUNS = new Set(['p', 'li', 'dt', 'dd', 'option', 'optgroup', 'tr', 'td', 'th', 'thead', 'tbody', 'tfoot', 'rb', 'rt', 'rp', 'caption', 'colgroup']);
+
+/** Elements that start a block of their own in the body, where a body can be cut into pieces. */
+const BLOCKS = new Set(['p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'dl', 'table', 'blockquote', 'pre', 'figure', 'hr',
+  'section', 'article', 'header', 'footer', 'aside', 'nav', 'main', 'address', 'center', 'fieldset', 'details']);
 
 const isLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
 
@@ -103,8 +113,13 @@ export function boundHtml(html: string, limits: HtmlLimits = HTML_LIMITS): Bound
   };
   let elements = 0;
   let text = 0;
+  const blockStarts: number[] = [];
   const total = Math.min(html.length, limits.total);
-  const cutAt = (at: number): BoundedHtml => ({ html: html.slice(0, cleanCut(html, at)), cut: true });
+  const cutAt = (at: number): BoundedHtml => {
+    const kept = cleanCut(html, at);
+    while (blockStarts.length > 0 && blockStarts[blockStarts.length - 1] >= kept) blockStarts.pop();
+    return { html: html.slice(0, kept), cut: true, blockStarts };
+  };
   let i = 0;
   while (i < total) {
     const lt = html.indexOf('<', i);
@@ -147,14 +162,16 @@ export function boundHtml(html: string, limits: HtmlLimits = HTML_LIMITS): Bound
       continue;
     }
     i = end;
-    if (VOID.has(name) || html.charCodeAt(end - 2) === 47) continue;
-    if (SELF_CLOSING_RUNS.has(name)) {
+    const empty = VOID.has(name) || html.charCodeAt(end - 2) === 47;
+    if (!empty && SELF_CLOSING_RUNS.has(name)) {
       const open = openAt(name);
       if (open >= 0) depth = open;
     }
+    if (depth === 0 && start > 0 && BLOCKS.has(name)) blockStarts.push(start);
+    if (empty) continue;
     stack[depth++] = name;
     if (depth > limits.depth) return cutAt(start);
   }
   if (html.length > total) return cutAt(total);
-  return { html, cut: false };
+  return { html, cut: false, blockStarts };
 }

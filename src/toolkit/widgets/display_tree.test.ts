@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { CELL_END_CLASS, CELL_START_CLASS, TABLE_SCROLL_CLASS, htmlToDisplayTree } from './sanitize_html';
+import { CELL_END_CLASS, CELL_START_CLASS, TABLE_SCROLL_CLASS, displayTreeOf, htmlToDisplayPieces, htmlToDisplayTree } from './sanitize_html';
 import { HTML_LIMITS } from './bound_html';
+import { editorBodies } from '../../../e2e/fixtures/editor_bodies';
+import { HOSTILE_BODIES } from '../../../e2e/fixtures/hostile_html';
+import { MUTATION_VECTORS } from '../../../e2e/fixtures/mutation_vectors';
+import { bigBody } from '../../../bench/big_notice';
 
 function shown(html: string): string {
   const holder = document.createElement('div');
@@ -96,5 +100,29 @@ describe('a body too large to show whole', () => {
 
   it('a body within the limits is not', () => {
     expect(htmlToDisplayTree('<p>短</p>').cut).toBe(false);
+  });
+});
+
+describe('a body shown in pieces shows what the whole body shows', () => {
+  // Pieces of one character make a cut at every place the body allows.
+  const bodies: Array<[string, string, number]> = [
+    ...editorBodies('https://news.example/image.png').map((b): [string, string, number] => [`editor: ${b.name}`, b.html, 1]),
+    ...HOSTILE_BODIES.map((b): [string, string, number] => [`hostile: ${b.name}`, b.html, 1]),
+    ...MUTATION_VECTORS.map((v, i): [string, string, number] => [`mutation ${i}: ${v.group}`, v.html, 1]),
+    ['a long notice', bigBody(20 * 1024, 'https://news.example'), 1],
+    ['a body cut to its bound', '<p>段</p>'.repeat(HTML_LIMITS.elements + 100), 2_000],
+  ];
+  it.each(bodies)('%s', (_name, html, size) => {
+    const { pieces, cut } = htmlToDisplayPieces(html, size);
+    const holder = document.createElement('div');
+    for (const piece of pieces) holder.append(displayTreeOf(piece));
+    expect(holder.innerHTML).toBe(shown(html));
+    expect(cut).toBe(htmlToDisplayTree(html).cut);
+  });
+
+  it('a long notice comes in many pieces, none shorter than asked but the last', () => {
+    const { pieces } = htmlToDisplayPieces(bigBody(20 * 1024, 'https://news.example'), 2_000);
+    expect(pieces.length).toBeGreaterThan(3);
+    expect(pieces.slice(0, -1).every((p) => p.length >= 2_000)).toBe(true);
   });
 });

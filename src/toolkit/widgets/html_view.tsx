@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CSSProperties } from 'preact';
 import { argb, Colors } from '../foundation/color';
-import { htmlToDisplayTree, type HtmlWindow } from './sanitize_html';
+import { displayTreeOf, htmlToDisplayPieces, type HtmlWindow } from './sanitize_html';
+import { afterNextPaint } from '../foundation/next_frame';
 import { textStyleCss, useTheme, type TextStyle } from '../foundation/theme';
 import './html_view.css';
 
@@ -49,26 +50,68 @@ export const DEFAULT_CUT_NOTICE = '正文过长，其余部分未显示。';
 /** Class of that line. */
 export const CUT_NOTICE_CLASS = 'tk-html-cut';
 
-/** A body the sanitiser cannot handle shows as nothing rather than breaking the screen around it. */
-function displayTreeOrNothing(data: string, win: HtmlWindow, cutNotice: string): DocumentFragment | string {
+/**
+ * Characters of a body built at once. A longer body is built a piece of about
+ * this size a frame, each cut where a top-level block starts: sanitised,
+ * styled and laid out whole, a 100 KB body held the main thread for most of a
+ * second on a slow phone, and the screen with it.
+ */
+export const PIECE_CHARS = 2_000;
+
+/** A piece the sanitiser cannot handle shows as nothing rather than breaking the screen around it. */
+function displayTreeOrNothing(piece: string, win: HtmlWindow): DocumentFragment | string {
   try {
-    const { tree, cut } = htmlToDisplayTree(data, win);
-    if (cut) {
-      const note = tree.ownerDocument.createElement('p');
-      note.className = CUT_NOTICE_CLASS;
-      note.setAttribute('role', 'note');
-      note.textContent = cutNotice;
-      tree.append(note);
-    }
-    return tree;
+    return displayTreeOf(piece, win);
   } catch {
     return '';
   }
 }
 
+function cutNoticeLine(doc: Document, text: string): HTMLElement {
+  const note = doc.createElement('p');
+  note.className = CUT_NOTICE_CLASS;
+  note.setAttribute('role', 'note');
+  note.textContent = text;
+  return note;
+}
+
+/** A small body with what notices carry most: inline styles, a link, an image, a table, runs of breaks. */
+const WARM_UP_BODY =
+  '<p style="text-indent:2em;font-size:16px"><span style="color:#333">正文</span><br><br><a href="https://a.example/">链接</a></p>' +
+  '<p><img src="https://a.example/a.png" style="width:120px;height:80px"></p><table><tr><td><p>格</p></td></tr></table><p>&nbsp;</p>';
+
 /**
- * Shows an HTML body: sanitised, then inserted as the sanitiser's node tree.
- * Preact never draws children here; the tree is replaced whenever `data` changes.
+ * Builds a small body, off screen, so that the first notice opened does not
+ * pay for compiling the sanitiser's code: on a slow phone that made the first
+ * piece of a body cost several times what the later ones did.
+ */
+export function warmUpHtmlView(win: HtmlWindow = window): void {
+  displayTreeOrNothing(WARM_UP_BODY, win);
+}
+
+/** Shows `data` in `root`, a piece a frame after the first; returns what stops the pieces still to come. */
+function showInPieces(root: HTMLElement, data: string, cutNotice: string): () => void {
+  const win = root.ownerDocument.defaultView ?? window;
+  const { pieces, cut } = htmlToDisplayPieces(data, PIECE_CHARS);
+  let next = 0;
+  let stopped = false;
+  const showNext = (): void => {
+    if (stopped) return;
+    root.append(displayTreeOrNothing(pieces[next++], win));
+    if (next < pieces.length) afterNextPaint(showNext);
+    else if (cut) root.append(cutNoticeLine(root.ownerDocument, cutNotice));
+  };
+  root.replaceChildren();
+  showNext();
+  return () => {
+    stopped = true;
+  };
+}
+
+/**
+ * Shows an HTML body: sanitised, then inserted as the sanitiser's node trees,
+ * a piece a frame. Preact never draws children here; the trees are replaced
+ * whenever `data` changes.
  */
 export function HtmlView({
   data,
@@ -81,8 +124,7 @@ export function HtmlView({
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const root = ref.current;
-    if (!root) return;
-    root.replaceChildren(displayTreeOrNothing(data, root.ownerDocument.defaultView ?? window, cutNotice));
+    return root ? showInPieces(root, data, cutNotice) : undefined;
   }, [data, cutNotice]);
   return (
     <div

@@ -282,15 +282,45 @@ export interface DisplayTree {
   cut: boolean;
 }
 
-/** Bounds, sanitises and shapes `html` for display. */
-export function htmlToDisplayTree(html: string, win: HtmlWindow = window): DisplayTree {
-  const bounded = boundHtml(html);
-  const tree = sanitizeHtml(bounded.html, win);
+/** Sanitises a body, or a piece of one cut at a top-level block, and shapes it for display. */
+export function displayTreeOf(html: string, win: HtmlWindow = window): DocumentFragment {
+  const tree = sanitizeHtml(html, win);
   removeLineFeeds(tree);
   markFurtherLineBreaks(tree);
   removeEmptyImages(tree);
   emptySpacers(tree);
   wrapTables(tree);
   markCellEdges(tree);
-  return { tree, cut: bounded.cut };
+  return tree;
+}
+
+/** Bounds, sanitises and shapes `html` for display. */
+export function htmlToDisplayTree(html: string, win: HtmlWindow = window): DisplayTree {
+  const bounded = boundHtml(html);
+  return { tree: displayTreeOf(bounded.html, win), cut: bounded.cut };
+}
+
+/** A body bounded and cut into pieces to be shown one after another, and whether the bound cut it. */
+export interface DisplayPieces {
+  pieces: string[];
+  cut: boolean;
+}
+
+/**
+ * Bounds `html` and cuts it where top-level blocks start, into pieces of at
+ * least `size` characters (the last may be shorter), each to go through
+ * `displayTreeOf` on its own. A body held in one block (a wrapper, a table)
+ * stays one piece.
+ */
+export function htmlToDisplayPieces(html: string, size: number): DisplayPieces {
+  const bounded = boundHtml(html);
+  const pieces: string[] = [];
+  let from = 0;
+  for (const at of bounded.blockStarts) {
+    if (at - from < size) continue;
+    pieces.push(bounded.html.slice(from, at));
+    from = at;
+  }
+  pieces.push(bounded.html.slice(from));
+  return { pieces, cut: bounded.cut };
 }
