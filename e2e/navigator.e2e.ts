@@ -188,6 +188,22 @@ test.describe('with motion', () => {
     await expect(layers(page).first()).toHaveCSS('visibility', 'visible');
   });
 
+  test('a pop before the pushed screen was first drawn leaves focus on the route revealed, never in the one leaving', async ({ page }) => {
+    await page.locator('.row[data-i="4"]').focus();
+    await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('.row[data-i="4"]')!.click();
+      // The push is drawn on a microtask; the pop comes before the next frame.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      (window as unknown as { detailNav: { pop(r: unknown): void } }).detailNav.pop('popped early');
+      await new Promise(requestAnimationFrame);
+      await new Promise(requestAnimationFrame);
+    });
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.i)).toBe('4');
+    await settle(page);
+    await expect(layers(page)).toHaveCount(1);
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.i)).toBe('4');
+  });
+
   test('two pushes in a row both land, each with its history entry', async ({ page }) => {
     const before = await page.evaluate(() => history.length);
     await page.locator('.row[data-i="7"]').tap();

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { TargetPlatform } from '../foundation/platform';
 import { last } from '../foundation/last';
+import { nextFrame } from '../foundation/next_frame';
 import { DoubleTapGuard } from './double_tap_guard';
 import { FocusTracker, focusInto, returnFocus } from './focus_return';
 import { HistorySync, routesToPop } from './history_sync';
@@ -166,7 +167,13 @@ export class RouteStack {
       if (belowLayer && below && this.isCovered(below)) belowLayer.style.visibility = 'hidden';
     });
     if (below) moveLayer(below, this.layers.get(below.id), this.platform, 'cover', false, () => {});
-    focusInto(layer);
+    // Focus asks for the new screen's styles at once: moved in this task, it
+    // styled the screen here, ahead of the frame that styles it anyway. At the
+    // start of that frame the styles it computes are the frame's own; after the
+    // frame, it would also lay out the body that comes in then.
+    nextFrame(() => {
+      if (last(this.active()) === entry && layer.isConnected) focusInto(layer);
+    });
   }
 
   private afterPop(entry: Entry, below: Entry | undefined): void {
