@@ -5,6 +5,8 @@ import { BADGE_PNG_DATA_URI, SAMPLE_IMAGE_PATH } from '../dev/sample_notices';
 
 /** The last words of every large body: its arrival in the DOM means the whole body is there. */
 export const BODY_END_MARK = '（全文完）';
+/** The first words of every large body: what a reader sees first. */
+export const BODY_START_MARK = '各位居民：';
 
 const PARAGRAPH =
   '为进一步方便群众办事，现将有关事项通知如下：办理时间为工作日上午9:00至12:00、下午13:30至17:30；' +
@@ -13,7 +15,7 @@ const PARAGRAPH =
 
 /** An HTML body of at least `bytes` bytes (UTF-8) whose images come from `newsOrigin`. */
 export function bigBody(bytes: number, newsOrigin: string): string {
-  const parts: string[] = ['<p>各位居民：</p>'];
+  const parts: string[] = [`<p>${BODY_START_MARK}</p>`];
   let size = 0;
   for (let i = 0; size < bytes; i++) {
     const block =

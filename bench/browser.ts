@@ -22,9 +22,12 @@ export interface BenchProbes {
    * Notes when `text` first appears inside the first element matching `within`
    * (the whole document by default), and the first task after the frame that drew it.
    */
-  watchText(text: string, within?: string): void;
+  /** Watches for `text` in `within` (and, when given, for `early` there on the way). */
+  watchText(text: string, within?: string, early?: string): void;
   seenAt: number | undefined;
   drawnAt: number | undefined;
+  /** When `early` was first drawn. */
+  earlyDrawnAt: number | undefined;
   /** `event.timeStamp` of the last touchend anywhere on the page. */
   lastTouchEndAt: number | undefined;
   longTasks: LongTask[];
@@ -48,15 +51,23 @@ function installPage(args: { firstText: string }): void {
   const probes: BenchProbes = {
     seenAt: undefined,
     drawnAt: undefined,
+    earlyDrawnAt: undefined,
     lastTouchEndAt: undefined,
     longTasks: [],
-    watchText(text: string, within?: string): void {
+    watchText(text: string, within?: string, early?: string): void {
       observer?.disconnect();
       probes.seenAt = undefined;
       probes.drawnAt = undefined;
+      probes.earlyDrawnAt = undefined;
+      let earlySeen = early === undefined;
       const check = (): boolean => {
         const scope = within === undefined ? document.body : document.querySelector(within);
-        if (!scope?.textContent?.includes(text)) return false;
+        const shown = scope?.textContent ?? '';
+        if (!earlySeen && shown.includes(early ?? '')) {
+          earlySeen = true;
+          requestAnimationFrame(() => setTimeout(() => (probes.earlyDrawnAt = performance.now()), 0));
+        }
+        if (!shown.includes(text)) return false;
         observer?.disconnect();
         probes.seenAt = performance.now();
         requestAnimationFrame(() => setTimeout(() => (probes.drawnAt = performance.now()), 0));

@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import { NEWS_PATH } from '../dev/news_server';
 import { sampleNotice } from '../dev/sample_notices';
 import { installBareList, type BareNotice } from './bare_list';
-import { BODY_END_MARK, bigNotices } from './big_notice';
+import { BODY_END_MARK, BODY_START_MARK, bigNotices } from './big_notice';
 import type { BenchStack } from './bench_stack';
 import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
 import { profiled, traced, type CpuProfile } from './profile';
@@ -384,16 +384,28 @@ async function animationsDone(page: Page): Promise<void> {
   });
 }
 
-/** Taps the row titled `title` and returns the time from the finger's lift to the body drawn. */
-async function openDetail(mp: ModulePage, title: string): Promise<number> {
-  await mp.page.evaluate(({ mark, within }) => window.__bench.watchText(mark, within), { mark: BODY_END_MARK, within: DETAIL });
+/** Times from the finger's lift off a row to its body's first words drawn, and to the whole body drawn. */
+interface DetailTimes {
+  firstWordsMs: number;
+  bodyMs: number;
+}
+
+/** Taps the row titled `title` and times its body's drawing. */
+async function openDetail(mp: ModulePage, title: string): Promise<DetailTimes> {
+  await mp.page.evaluate(
+    ({ mark, within, early }) => window.__bench.watchText(mark, within, early),
+    { mark: BODY_END_MARK, within: DETAIL, early: BODY_START_MARK },
+  );
   const { x, y } = await centreOf(mp.page, ROW, title);
   await tap(mp.cdp, x, y);
   const { drawnAt } = await waitDrawn(mp.page, 'the detail body');
-  const tappedAt = await mp.page.evaluate(() => window.__bench.lastTouchEndAt ?? Number.NaN);
+  const { tappedAt, earlyAt } = await mp.page.evaluate(() => ({
+    tappedAt: window.__bench.lastTouchEndAt ?? Number.NaN,
+    earlyAt: window.__bench.earlyDrawnAt ?? Number.NaN,
+  }));
   // The back control takes taps once the screen has come in.
   await animationsDone(mp.page);
-  return drawnAt - tappedAt;
+  return { firstWordsMs: earlyAt - tappedAt, bodyMs: drawnAt - tappedAt };
 }
 
 /**
@@ -430,9 +442,9 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
     // A person's first tap comes a moment after the list shows.
     await settle(mp.page, 1000);
     // The first push and pop, the cold ones, under the frame recorder: their long tasks.
-    let firstMs = Number.NaN;
+    let first: DetailTimes = { firstWordsMs: Number.NaN, bodyMs: Number.NaN };
     const push = await recordFrames(mp.page, async () => {
-      firstMs = await maybeProfiled(ctx, mp, 'detail', () => openDetail(mp, title));
+      first = await maybeProfiled(ctx, mp, 'detail', () => openDetail(mp, title));
     });
     let lostTaps = 0;
     const pop = await recordFrames(mp.page, async () => {
@@ -441,7 +453,7 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
     const after1 = await heapAfterGc(mp.cdp);
     const half = Math.ceil(openings / 2);
     let afterHalf = after1;
-    const later: number[] = [];
+    const later: DetailTimes[] = [];
     for (let i = 2; i <= openings; i++) {
       later.push(await openDetail(mp, title));
       lostTaps += await closeDetail(mp);
@@ -450,10 +462,12 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
     const afterN = await heapAfterGc(mp.cdp);
     return {
       'body size (B)': Buffer.byteLength(String(bigNotices(1, bodyBytes, ctx.stack.newsServer.url)[0].newsContent)),
-      'tap to body, first (ms)': firstMs,
+      'tap to first words, first (ms)': first.firstWordsMs,
+      'tap to body, first (ms)': first.bodyMs,
       ...frameFigures('push', push),
       ...frameFigures('pop', pop),
-      'tap to body, later (ms)': median(later),
+      'tap to first words, later (ms)': median(later.map((t) => t.firstWordsMs)),
+      'tap to body, later (ms)': median(later.map((t) => t.bodyMs)),
       'heap after 1 (B)': after1.heapBytes,
       [`heap after ${openings} (B)`]: afterN.heapBytes,
       'heap growth (B)': afterN.heapBytes - after1.heapBytes,
