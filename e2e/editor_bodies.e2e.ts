@@ -195,7 +195,7 @@ for (const width of WIDTHS) {
 
     test('empty spacer paragraphs are one block gap each; Word leaves no stray boxes', async ({ page, pageServer, newsServer }) => {
       await show(page, pageServer, bodyNamed(newsServer, 'official notice'));
-      const spacers = await page.locator(`${VIEW} > p:empty`).evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect().height));
+      const spacers = await page.locator(`${VIEW} > .tk-html-piece > p:empty`).evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect().height));
       expect(spacers).toEqual([28, 28, 28]);
 
       await show(page, pageServer, bodyNamed(newsServer, 'word paste'));

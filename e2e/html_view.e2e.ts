@@ -299,6 +299,20 @@ test.describe('a long body comes in a piece a frame', () => {
     expect(frames[frames.length - 1]).toEqual(all);
   });
 
+  test('blocks on either side of a cut between pieces are spaced as any two blocks within one', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
+    await show(page, `${numbered(1, 30)}<hr>${numbered(31, 30)}`);
+    await expect(page.locator(`${VIEW} p`).last()).toContainText('段60');
+    expect(await page.locator(`${VIEW} .tk-html-piece`).count()).toBeGreaterThan(2);
+    const boxes = await textBoxes(page);
+    expect(boxes.length).toBe(60);
+    const gaps = boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom));
+    const normal = gaps[1];
+    // Two block gaps between paragraphs; the rule's own margins around the one across it.
+    expect(gaps.filter((g) => g !== normal)).toEqual([gaps[29]]);
+    expect(gaps[29]).toBeGreaterThan(normal);
+  });
+
   test('a new body replaces the old one at once, and no piece of the old one follows it', async ({ page, pageServer }) => {
     await openViewHarness(page, pageServer);
     await show(page, numbered(1, 60, '旧'));

@@ -121,8 +121,10 @@ describe('a body shown in pieces shows what the whole body shows', () => {
   });
 
   it('a long notice comes in many pieces, none shorter than asked but the last', () => {
-    const { pieces } = htmlToDisplayPieces(bigBody(20 * 1024, 'https://news.example'), 2_000);
+    const { pieces } = htmlToDisplayPieces(bigBody(20 * 1024, 'https://news.example'), 2_000, 500);
     expect(pieces.length).toBeGreaterThan(3);
-    expect(pieces.slice(0, -1).every((p) => p.length >= 2_000)).toBe(true);
+    expect(pieces[0].length).toBeGreaterThanOrEqual(500);
+    expect(pieces[0].length).toBeLessThan(2_000);
+    expect(pieces.slice(1, -1).every((p) => p.length >= 2_000)).toBe(true);
   });
 });

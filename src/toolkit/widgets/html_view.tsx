@@ -57,6 +57,11 @@ export const CUT_NOTICE_CLASS = 'tk-html-cut';
  * second on a slow phone, and the screen with it.
  */
 export const PIECE_CHARS = 2_000;
+/** The first piece, about a screenful: its text is laid out with nothing cached yet, at twice the cost. */
+export const FIRST_PIECE_CHARS = 1_000;
+
+/** Class of the box that holds each piece. */
+export const PIECE_CLASS = 'tk-html-piece';
 
 /** A piece the sanitiser cannot handle shows as nothing rather than breaking the screen around it. */
 function displayTreeOrNothing(piece: string, win: HtmlWindow): DocumentFragment | string {
@@ -92,12 +97,15 @@ export function warmUpHtmlView(win: HtmlWindow = window): void {
 /** Shows `data` in `root`, a piece a frame after the first; returns what stops the pieces still to come. */
 function showInPieces(root: HTMLElement, data: string, cutNotice: string): () => void {
   const win = root.ownerDocument.defaultView ?? window;
-  const { pieces, cut } = htmlToDisplayPieces(data, PIECE_CHARS);
+  const { pieces, cut } = htmlToDisplayPieces(data, PIECE_CHARS, FIRST_PIECE_CHARS);
   let next = 0;
   let stopped = false;
   const showNext = (): void => {
     if (stopped) return;
-    root.append(displayTreeOrNothing(pieces[next++], win));
+    const box = root.ownerDocument.createElement('div');
+    box.className = PIECE_CLASS;
+    box.append(displayTreeOrNothing(pieces[next++], win));
+    root.append(box);
     if (next < pieces.length) afterNextPaint(showNext);
     else if (cut) root.append(cutNoticeLine(root.ownerDocument, cutNotice));
   };

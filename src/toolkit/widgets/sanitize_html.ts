@@ -308,16 +308,16 @@ export interface DisplayPieces {
 
 /**
  * Bounds `html` and cuts it where top-level blocks start, into pieces of at
- * least `size` characters (the last may be shorter), each to go through
- * `displayTreeOf` on its own. A body held in one block (a wrapper, a table)
- * stays one piece.
+ * least `size` characters (the first at least `firstSize`; the last may be
+ * shorter), each to go through `displayTreeOf` on its own. A body held in one
+ * block (a wrapper, a table) stays one piece.
  */
-export function htmlToDisplayPieces(html: string, size: number): DisplayPieces {
+export function htmlToDisplayPieces(html: string, size: number, firstSize = size): DisplayPieces {
   const bounded = boundHtml(html);
   const pieces: string[] = [];
   let from = 0;
   for (const at of bounded.blockStarts) {
-    if (at - from < size) continue;
+    if (at - from < (pieces.length === 0 ? firstSize : size)) continue;
     pieces.push(bounded.html.slice(from, at));
     from = at;
   }
