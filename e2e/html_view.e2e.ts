@@ -313,6 +313,26 @@ test.describe('a long body comes in a piece a frame', () => {
     expect(gaps[29]).toBeGreaterThan(normal);
   });
 
+  test('pieces out of view keep the place and size they were drawn at, in the view and as it scrolls', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
+    await show(page, numbered(1, 120));
+    await expect(page.locator(`${VIEW} p`).last()).toContainText('段120');
+    // Settled once no piece is left to come: each drawn piece is then skipped while out of view.
+    await expect.poll(() => page.locator(`${VIEW} .tk-html-piece:not(.tk-html-piece--drawn)`).count()).toBe(0);
+    const layout = () =>
+      page.evaluate(() => ({
+        height: document.documentElement.scrollHeight,
+        tops: [...document.querySelectorAll('.tk-html-view .tk-html-piece')].map((b) => Math.round(b.getBoundingClientRect().top + scrollY)),
+      }));
+    const before = await layout();
+    expect(before.tops.length).toBeGreaterThan(5);
+    for (const y of [before.height, before.height / 2, 0]) {
+      await page.evaluate((to) => scrollTo(0, to), y);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await layout()).toEqual(before);
+    }
+  });
+
   test('a new body replaces the old one at once, and no piece of the old one follows it', async ({ page, pageServer }) => {
     await openViewHarness(page, pageServer);
     await show(page, numbered(1, 60, '旧'));

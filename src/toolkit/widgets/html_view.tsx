@@ -62,6 +62,8 @@ export const FIRST_PIECE_CHARS = 1_000;
 
 /** Class of the box that holds each piece. */
 export const PIECE_CLASS = 'tk-html-piece';
+/** Added to a piece's box once it has been drawn. */
+export const PIECE_DRAWN_CLASS = 'tk-html-piece--drawn';
 
 /** A piece the sanitiser cannot handle shows as nothing rather than breaking the screen around it. */
 function displayTreeOrNothing(piece: string, win: HtmlWindow): DocumentFragment | string {
@@ -94,20 +96,38 @@ export function warmUpHtmlView(win: HtmlWindow = window): void {
   displayTreeOrNothing(WARM_UP_BODY, win);
 }
 
+/**
+ * A piece once drawn is kept as it is while out of view: the engine skips its
+ * styles and drawing until it comes near again, at the size it was drawn at.
+ * Turning a screen with a long body inert restyled every element of the body
+ * (~100 ms on a CPU slowed 4x as the screen popped); only what is near the
+ * view is restyled now.
+ */
+function settlePiece(box: HTMLElement): void {
+  box.style.setProperty('contain-intrinsic-size', `auto ${box.getBoundingClientRect().height}px`);
+  box.classList.add(PIECE_DRAWN_CLASS);
+}
+
 /** Shows `data` in `root`, a piece a frame after the first; returns what stops the pieces still to come. */
 function showInPieces(root: HTMLElement, data: string, cutNotice: string): () => void {
   const win = root.ownerDocument.defaultView ?? window;
   const { pieces, cut } = htmlToDisplayPieces(data, PIECE_CHARS, FIRST_PIECE_CHARS);
   let next = 0;
   let stopped = false;
+  let drawn: HTMLElement | undefined;
   const showNext = (): void => {
     if (stopped) return;
+    // Read before anything is written: the last piece was laid out by the frame just drawn.
+    if (drawn) settlePiece(drawn);
+    drawn = undefined;
+    if (next >= pieces.length) return;
     const box = root.ownerDocument.createElement('div');
     box.className = PIECE_CLASS;
     box.append(displayTreeOrNothing(pieces[next++], win));
     root.append(box);
-    if (next < pieces.length) afterNextPaint(showNext);
-    else if (cut) root.append(cutNoticeLine(root.ownerDocument, cutNotice));
+    drawn = box;
+    if (next === pieces.length && cut) root.append(cutNoticeLine(root.ownerDocument, cutNotice));
+    afterNextPaint(showNext);
   };
   root.replaceChildren();
   showNext();
