@@ -167,10 +167,10 @@ export class RouteStack {
       if (belowLayer && below && this.isCovered(below)) belowLayer.style.visibility = 'hidden';
     });
     if (below) moveLayer(below, this.layers.get(below.id), this.platform, 'cover', false, () => {});
-    // Focus asks for the new screen's styles at once: moved in this task, it
-    // styled the screen here, ahead of the frame that styles it anyway. At the
-    // start of that frame the styles it computes are the frame's own; after the
-    // frame, it would also lay out the body that comes in then.
+    // Focus computes the new screen's styles at once. In the tap's task that
+    // came on top of the frame's own styling; after the frame it would also
+    // lay out the body that comes in then. At the start of the frame it is
+    // the frame's own work.
     nextFrame(() => {
       if (last(this.active()) === entry && layer.isConnected) focusInto(layer);
     });
