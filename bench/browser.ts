@@ -20,9 +20,9 @@ export interface LongTask {
 export interface BenchProbes {
   /**
    * Notes when `text` first appears inside the first element matching `within`
-   * (the whole document by default), and the first task after the frame that drew it.
+   * (the whole document by default), and the first task after the frame that
+   * drew it; when `early` is given, also that task for `early`, on the way.
    */
-  /** Watches for `text` in `within` (and, when given, for `early` there on the way). */
   watchText(text: string, within?: string, early?: string): void;
   seenAt: number | undefined;
   drawnAt: number | undefined;
@@ -60,17 +60,21 @@ function installPage(args: { firstText: string }): void {
       probes.drawnAt = undefined;
       probes.earlyDrawnAt = undefined;
       let earlySeen = early === undefined;
+      /** Notes the first task after the frame that draws what is in the DOM now. */
+      const afterDrawn = (note: (at: number) => void): void => {
+        requestAnimationFrame(() => setTimeout(() => note(performance.now()), 0));
+      };
       const check = (): boolean => {
         const scope = within === undefined ? document.body : document.querySelector(within);
         const shown = scope?.textContent ?? '';
         if (!earlySeen && shown.includes(early ?? '')) {
           earlySeen = true;
-          requestAnimationFrame(() => setTimeout(() => (probes.earlyDrawnAt = performance.now()), 0));
+          afterDrawn((at) => (probes.earlyDrawnAt = at));
         }
         if (!shown.includes(text)) return false;
         observer?.disconnect();
         probes.seenAt = performance.now();
-        requestAnimationFrame(() => setTimeout(() => (probes.drawnAt = performance.now()), 0));
+        afterDrawn((at) => (probes.drawnAt = at));
         return true;
       };
       if (check()) return;

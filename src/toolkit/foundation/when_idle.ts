@@ -27,7 +27,9 @@ export function whenIdle(work: (timeLeft: IdleTimeLeft) => void): void {
   };
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback((deadline) => work(deadline.didTimeout ? budget() : () => deadline.timeRemaining()), { timeout: LONGEST_WAIT_MS });
+  } else if (typeof requestAnimationFrame === 'function') {
+    afterNextPaint(() => work(budget()));
   } else {
-    afterNextPaint(() => work(typeof requestAnimationFrame === 'function' ? budget() : () => FALLBACK_IDLE_MS));
+    setTimeout(() => work(() => FALLBACK_IDLE_MS), 0);
   }
 }

@@ -49,9 +49,12 @@ const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe
 /** Elements that a start tag of the same kind closes (`<li>a<li>b` are siblings). */
 const SELF_CLOSING_RUNS = new Set(['p', 'li', 'dt', 'dd', 'option', 'optgroup', 'tr', 'td', 'th', 'thead', 'tbody', 'tfoot', 'rb', 'rt', 'rp', 'caption', 'colgroup']);
 
+/** Block elements that get the block gaps (as html_view.css lists them), by tag name. */
+export const SPACED_BLOCKS: readonly string[] = ['p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'dl', 'blockquote', 'pre',
+  'figure', 'table', 'section', 'article', 'header', 'footer', 'aside', 'nav', 'main', 'address', 'details', 'center', 'fieldset'];
+
 /** Elements that start a block of their own in the body, where a body can be cut into pieces. */
-const BLOCKS = new Set(['p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'dl', 'table', 'blockquote', 'pre', 'figure', 'hr',
-  'section', 'article', 'header', 'footer', 'aside', 'nav', 'main', 'address', 'center', 'fieldset', 'details']);
+const BLOCKS = new Set([...SPACED_BLOCKS, 'hr']);
 
 const isLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
 

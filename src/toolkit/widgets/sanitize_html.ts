@@ -1,5 +1,5 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
-import { boundHtml } from './bound_html';
+import { SPACED_BLOCKS, boundHtml } from './bound_html';
 import { imageSizeAttributes, safeDeclarations, writeStyle, type StyleDeclaration } from './inline_style';
 
 /**
@@ -222,17 +222,16 @@ export const TABLE_SCROLL_CLASS = 'tk-html-table-scroll';
 export const CELL_START_CLASS = 'tk-html-cell-start';
 export const CELL_END_CLASS = 'tk-html-cell-end';
 
-/** Elements that get the block gaps (as html_view.css lists them). */
-const SPACED_BLOCKS = new Set(['P', 'DIV', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'DL', 'BLOCKQUOTE', 'PRE', 'FIGURE', 'TABLE',
-  'SECTION', 'ARTICLE', 'HEADER', 'FOOTER', 'ASIDE', 'NAV', 'MAIN', 'ADDRESS', 'DETAILS', 'CENTER', 'FIELDSET']);
+/** Node names of the elements that get the block gaps. */
+const SPACED_BLOCK_NODES = new Set(SPACED_BLOCKS.map((name) => name.toUpperCase()));
 
 /** Marks the blocks at the start and at the end of each cell, and the blocks that open and close those in turn. */
 export function markCellEdges(root: DocumentFragment | Element): void {
   for (const cell of root.querySelectorAll('td, th')) {
-    for (let el = cell.firstElementChild; el && SPACED_BLOCKS.has(el.nodeName); el = el.firstElementChild) {
+    for (let el = cell.firstElementChild; el && SPACED_BLOCK_NODES.has(el.nodeName); el = el.firstElementChild) {
       el.classList.add(CELL_START_CLASS);
     }
-    for (let el = cell.lastElementChild; el && SPACED_BLOCKS.has(el.nodeName); el = el.lastElementChild) {
+    for (let el = cell.lastElementChild; el && SPACED_BLOCK_NODES.has(el.nodeName); el = el.lastElementChild) {
       el.classList.add(CELL_END_CLASS);
     }
   }
