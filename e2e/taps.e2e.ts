@@ -61,6 +61,23 @@ test.describe('the module in the dev host', () => {
     expect(await exitCalls(page)).toEqual([]);
   });
 
+  test('two rows tapped while the page is busy open the first one, once', async ({ page, stack, touch }) => {
+    const frame = await openModule(page, stack);
+    const [first, second] = [await rowPoint(frame, 0), await rowPoint(frame, 2)];
+    // Both taps reach the page together, as on a phone still busy with the last page of rows.
+    await frame.evaluate(() => {
+      setTimeout(() => {
+        const until = performance.now() + 1_000;
+        while (performance.now() < until);
+      }, 0);
+    });
+    await touch.taps([first, second], frame);
+    await expect(frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detailBody}`)).toContainText(`${newsTitle(stack, 0)}。`);
+    await settled(frame);
+    await expect(detail(frame)).toHaveCount(1);
+    await expect(routes(frame)).toHaveCount(2);
+  });
+
   test('a row tap right after returning to the list opens that row, once', async ({ page, stack, touch }) => {
     const frame = await openModule(page, stack);
     for (let round = 0; round < 4; round++) {

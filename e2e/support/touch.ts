@@ -104,6 +104,23 @@ export class Touchscreen {
     await this.up();
   }
 
+  /**
+   * Short taps at each of `points` in turn, `gapMs` from a lift to the next
+   * press, each sent on time whether or not the page has answered the last.
+   */
+  async taps(points: readonly Point[], frame?: Frame, gapMs = 120): Promise<void> {
+    this.downAt = { offset: await frameOffset(frame) };
+    const sent: Promise<void>[] = [];
+    for (const [i, point] of points.entries()) {
+      if (i > 0) await this.page.waitForTimeout(gapMs);
+      sent.push(this.send('touchStart', [this.at(point)]));
+      await this.page.waitForTimeout(40);
+      sent.push(this.send('touchEnd', []));
+    }
+    this.downAt = undefined;
+    await Promise.all(sent);
+  }
+
   private at(p: Point): { x: number; y: number; id: number } {
     const offset = this.downAt?.offset ?? { x: 0, y: 0 };
     return { x: p.x + offset.x, y: p.y + offset.y, id: TOUCH_ID };

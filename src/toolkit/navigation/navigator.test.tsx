@@ -50,6 +50,30 @@ describe('Navigator', () => {
     await expect(pushed).resolves.toBe('done');
   });
 
+  it('lets no click reach the route below between a push and its drawing', async () => {
+    let presses = 0;
+    function Tappable() {
+      nav = useNavigator();
+      return <button onClick={() => presses++}>row</button>;
+    }
+    render(<Navigator home={() => <Tappable />} routes={{}} />, host);
+    await settle();
+    const row = host.querySelector('button')!;
+    row.click();
+    expect(presses).toBe(1);
+    void nav.push(new MaterialPageRoute({ builder: () => <p>page</p> }));
+    // Not drawn yet: the row is still there and not inert, but the push covers it.
+    expect(layerTexts()).toEqual(['row']);
+    row.click();
+    expect(presses).toBe(1);
+    await settle();
+    expect(layerTexts()).toEqual(['row', 'page']);
+    nav.pop();
+    await settle();
+    row.click();
+    expect(presses).toBe(2);
+  });
+
   it('tells a component outside any navigator what went wrong', () => {
     function Lost() {
       useNavigator();

@@ -48,7 +48,7 @@ export function Navigator({ home, routes }: NavigatorProps): VNode {
       class="tk-navigator"
       onPointerDownCapture={stack.onPointerDown}
       onPointerUpCapture={stack.tapGuard.onPointerUp}
-      onClickCapture={stack.tapGuard.onClick}
+      onClickCapture={stack.onClick}
     >
       {stack.entries.map((entry) => {
         const hidden = entry !== top;

@@ -37,6 +37,8 @@ export class RouteStack {
   private readonly events: LayerEvent[] = [];
   private readonly layers = new Map<number, HTMLElement>();
   readonly tapGuard = new DoubleTapGuard();
+  /** A push is not drawn yet: the routes it covers are not inert yet either. */
+  private pushUndrawn = false;
   readonly focus = new FocusTracker();
   private readonly history = new HistorySync<Entry>((depth) => this.platformBack(depth));
 
@@ -95,7 +97,12 @@ export class RouteStack {
     this.tapGuard.notePush();
     this.history.add(made.entry, this.active().length - 1);
     this.events.push({ kind: 'push', entry: made.entry, below });
-    this.redraw();
+    // The new screen is drawn in a task of its own. Drawn on the render's
+    // microtask, it ran inside the tap's task with the tap's events and the
+    // style and hit test that follow them: one task of 60–85 ms on a CPU
+    // slowed 4x for the detail screen.
+    this.pushUndrawn = true;
+    setTimeout(this.redraw, 0);
     return made.done;
   }
 
@@ -149,8 +156,20 @@ export class RouteStack {
     if (!this.tapGuard.onPointerDown(event)) this.focus.notePress(event);
   };
 
+  /**
+   * Capture phase. Until a push is drawn, a click goes nowhere: it can only
+   * land on a route the push covers (the second of two taps that reached a
+   * busy page together), which the drawn push makes inert.
+   */
+  readonly onClick = (event: MouseEvent): void => {
+    if (!this.pushUndrawn) return this.tapGuard.onClick(event);
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
   /** Runs after each drawing: starts the motions and moves focus for what changed. */
   afterDraw(): void {
+    this.pushUndrawn = false;
     for (const event of this.events.splice(0)) {
       if (event.kind === 'push') this.afterPush(event.entry, event.below);
       else this.afterPop(event.entry, event.below);
