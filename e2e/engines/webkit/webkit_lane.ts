@@ -27,6 +27,14 @@ after(async () => {
 for (const scenario of SCENARIOS) {
   test(scenario.name, { timeout: 120_000 }, async () => {
     if (!host || !session) throw new Error('webkit lane: the module host or the browser did not start');
-    await runScenario(scenario, { driver: new WebDriverDriver(session.driver), host, pixelRatio: PIXEL_RATIO });
+    const said = session.output().length;
+    try {
+      await runScenario(scenario, { driver: new WebDriverDriver(session.driver), host, pixelRatio: PIXEL_RATIO });
+    } catch (e) {
+      // What the browser wrote meanwhile tells an engine's crash from the module's fault.
+      const output = session.output().slice(said).trim();
+      if (output && e instanceof Error) e.message += `\n--- WebKitWebDriver and MiniBrowser wrote meanwhile:\n${output.slice(-4000)}`;
+      throw e;
+    }
   });
 }

@@ -20,6 +20,8 @@ const MINIBROWSER_CANDIDATES = [
 
 export interface WebKitSession {
   driver: WebDriver;
+  /** What the driver and the browser it started have written so far (a crashed web process says so here). */
+  output(): string;
   close(): Promise<void>;
 }
 
@@ -157,7 +159,16 @@ export async function startWebKitSession(): Promise<WebKitSession> {
     const x = await startXvfb();
     xvfb = x.xvfb;
     const port = await freePort();
-    const env = { ...process.env, DISPLAY: `:${x.display}`, GDK_SCALE: String(PIXEL_RATIO), GDK_BACKEND: 'x11' };
+    const env = {
+      ...process.env,
+      DISPLAY: `:${x.display}`,
+      GDK_SCALE: String(PIXEL_RATIO),
+      GDK_BACKEND: 'x11',
+      // Skia paints on the CPU. Its GPU painting threads run on Mesa's software GL here, and one
+      // of them crashed there once (a segfault in swrast_dri.so), taking the web process and every
+      // scenario after it down. The scenarios read layout, offsets and events, never pixels.
+      WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
+    };
     wd = spawnGroup(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let said = '';
     wd.stdout?.on('data', (d: Buffer) => (said += d.toString()));
@@ -187,7 +198,7 @@ export async function startWebKitSession(): Promise<WebKitSession> {
     if (size.join() !== want) {
       throw new Error(`webkit lane: the page is ${size[0]} × ${size[1]} at ratio ${size[2]}, not ${VIEWPORT.width} × ${VIEWPORT.height} at ${PIXEL_RATIO}`);
     }
-    return { driver, close };
+    return { driver, output: () => said, close };
   } catch (e) {
     await close();
     throw e;
