@@ -54,11 +54,18 @@ export const CUT_NOTICE_CLASS = 'tk-html-cut';
  * Characters of a body built at once. A longer body is built a piece of about
  * this size a frame, each cut where a top-level block starts: sanitised,
  * styled and laid out whole, a 100 KB body held the main thread for most of a
- * second on a slow phone, and the screen with it.
+ * second on a slow phone, and the screen with it. With pieces of 2,000 (the
+ * first 1,000), the first opening of a 100 KB notice in a page still had a
+ * task or frame of 50–70 ms on a CPU slowed 4x in 13 openings of 20; with
+ * 1,500 (the first 600), in 4 of 20.
  */
-export const PIECE_CHARS = 2_000;
-/** The first piece, about a screenful: its text is laid out with nothing cached yet, at twice the cost. */
-export const FIRST_PIECE_CHARS = 1_000;
+export const PIECE_CHARS = 1_500;
+/**
+ * The first piece, a part of the first screenful: its text is laid out with
+ * nothing cached yet, at about twice the cost, and the rest of that screen
+ * comes with the next piece, a frame later.
+ */
+export const FIRST_PIECE_CHARS = 600;
 
 /** Class of the box that holds each piece. */
 export const PIECE_CLASS = 'tk-html-piece';
