@@ -86,27 +86,18 @@ export class Touchscreen {
   }
 
   /**
-   * Two taps at `point`, the second coming down `gapMs` after the first lifts.
-   * A finger does not wait for the page: the second press is sent on time even
-   * while the browser is still busy with the first tap (on a loaded machine its
-   * answer to the lift can take longer than the whole double-tap interval).
+   * Two taps at `point`, the second coming down `gapMs` after the first lifts,
+   * sent on time as `taps` sends them (on a loaded machine the browser's answer
+   * to the lift can take longer than the whole double-tap interval).
    */
-  async doubleTap(point: Point, frame?: Frame, gapMs = 80): Promise<void> {
-    this.downAt = { offset: await frameOffset(frame) };
-    const at = [this.at(point)];
-    await this.send('touchStart', at);
-    await this.page.waitForTimeout(40);
-    const lifted = this.send('touchEnd', []);
-    await this.page.waitForTimeout(gapMs);
-    const pressed = this.send('touchStart', at);
-    await Promise.all([lifted, pressed]);
-    await this.page.waitForTimeout(40);
-    await this.up();
+  doubleTap(point: Point, frame?: Frame, gapMs = 80): Promise<void> {
+    return this.taps([point, point], frame, gapMs);
   }
 
   /**
    * Short taps at each of `points` in turn, `gapMs` from a lift to the next
-   * press, each sent on time whether or not the page has answered the last.
+   * press. A finger does not wait for the page: each touch is sent on time,
+   * whether or not the browser has answered the last.
    */
   async taps(points: readonly Point[], frame?: Frame, gapMs = 120): Promise<void> {
     this.downAt = { offset: await frameOffset(frame) };

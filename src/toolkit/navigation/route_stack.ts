@@ -98,8 +98,8 @@ export class RouteStack {
     this.history.add(made.entry, this.active().length - 1);
     this.events.push({ kind: 'push', entry: made.entry, below });
     // The new screen is drawn in a task of its own. Drawn on the render's
-    // microtask, it ran inside the tap's task with the tap's events and the
-    // style and hit test that follow them: one task of 60–85 ms on a CPU
+    // microtask, it ran inside the tap's task, after the tap's events and
+    // before the styling that follows them: one task of 60–85 ms on a CPU
     // slowed 4x for the detail screen.
     this.pushUndrawn = true;
     setTimeout(this.redraw, 0);
@@ -186,10 +186,10 @@ export class RouteStack {
       if (belowLayer && below && this.isCovered(below)) belowLayer.style.visibility = 'hidden';
     });
     if (below) moveLayer(below, this.layers.get(below.id), this.platform, 'cover', false, () => {});
-    // Focus computes the new screen's styles at once. In the tap's task that
-    // came on top of the frame's own styling; after the frame it would also
-    // lay out the body that comes in then. At the start of the frame it is
-    // the frame's own work.
+    // Focus computes the new screen's styles at once. In the drawing's task
+    // that came on top of the frame's own styling; after the frame it would
+    // also lay out the body that comes in then. At the start of the frame it
+    // is the frame's own work.
     nextFrame(() => {
       if (last(this.active()) === entry && layer.isConnected) focusInto(layer);
     });
