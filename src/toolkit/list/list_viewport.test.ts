@@ -328,6 +328,33 @@ describe('ListViewport', () => {
       expect(list.drawn.end).toBe(drawn.end + IDLE_ROWS_MAX - above);
     });
 
+    it.each([
+      { engine: 'that anchors the scroll', anchors: true },
+      { engine: 'that does not', anchors: false },
+    ])("draws each idle step once, in an engine $engine: a drawn row's own height moves neither spacer", ({ anchors }) => {
+      const list = new SimulatedList(1000, uneven, anchors, { overscan: 500 });
+      list.settle();
+      // A jump past the margins: the frame draws the view, idle time the margins, a row at a time.
+      list.idleMs = 0;
+      list.scrollFrame(5000);
+      list.idleMs = 1;
+      const before = list.idleDraws;
+      for (let periods = 0; list.idleAsked > 0; periods++) {
+        expect(periods).toBeLessThan(50);
+        const drawn = list.idleDraws;
+        list.idle();
+        // Drawn a second time for the heights it measured, an idle row ran past its idle time.
+        expect(list.idleDraws - drawn).toBeLessThanOrEqual(1);
+      }
+      expect(list.idleDraws - before).toBeGreaterThan(5);
+      // What is drawn is what the measured offsets say: no spacer waits for a drawing.
+      const now = list.viewport.layout();
+      expect([list.drawn.start, list.drawn.end]).toEqual([now.start, now.end]);
+      expect(list.drawn.top).toBeCloseTo(now.top, 2);
+      expect(list.drawn.bottom).toBeCloseTo(now.bottom, 2);
+      expect(list.covered()).toBe(true);
+    });
+
     it('with no idle time at all, every frame still draws what the view reaches', () => {
       const list = new SimulatedList(1000, uneven);
       list.idleMs = 0;

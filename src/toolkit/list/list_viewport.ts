@@ -109,6 +109,9 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   let shift = 0;
   /** The offset correction the drawing in progress carries, for `drawn`. */
   let fix = 0;
+  /** The last drawing's spacers and rows. */
+  let drawnLayout: ViewportLayout | undefined;
+  /** Heights measured since the last drawing move what a drawing would show. */
   let measuredSinceDraw = false;
   let frameAsked = false;
   let disposed = false;
@@ -147,8 +150,8 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     host.requestDraw();
     host.layOut((ms, rows) => {
       rowMs = Math.min(IDLE_ROW_MS_MAX, Math.max(IDLE_ROW_MS_MIN, (rowMs + ms / Math.max(1, added)) / 2));
-      // Rows measured at another height than estimated move the spacers: drawn
-      // here too, not in the scroll frame that the measurement would wait for.
+      // Measurements that move a spacer (the estimate settling, a held shift)
+      // are drawn here too, not in the scroll frame that would wait for them.
       self.measured(rows);
       if (!measuredSinceDraw) return askIdle();
       host.requestDraw();
@@ -158,6 +161,15 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
 
   // A spacer has no negative height: near the top the rows move by what is left.
   const topSpacer = (start: number): number => Math.max(0, extents.offsetOf(start) - shift);
+  /** What a drawing would show now, with a shift that rest gives back already given. */
+  const pendingLayout = (): ViewportLayout => {
+    const count = extents.count;
+    const start = Math.min(range.start, count);
+    const end = Math.min(range.end, count);
+    const held = options.motion.moving ? shift : 0;
+    const bottom = Math.max(0, extents.totalHeight - extents.offsetOf(end));
+    return { start, end, top: Math.max(0, extents.offsetOf(start) - held), bottom };
+  };
 
   const self: ListViewport = {
     extents,
@@ -246,7 +258,12 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
           view = { top: view!.top + gainedAbove, height: view!.height };
         }
       }
-      measuredSinceDraw = true;
+      // A drawn row's height moves neither spacer (a spacer stands for the rows
+      // outside the range): it moves only the offsets the next range is taken
+      // from. Redrawn for it anyway, an idle row took a second render and a
+      // second layout (the spacers rewritten with the same sums to the last
+      // bit), and ran past its idle time.
+      measuredSinceDraw ||= !sameLayout(pendingLayout(), drawnLayout);
       if (frameAsked) return;
       frameAsked = true;
       host.requestFrame(() => {
@@ -260,15 +277,12 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
       if (shift !== 0) host.requestDraw();
     },
     layout() {
-      const count = extents.count;
       if (shift !== 0 && !options.motion.moving) {
         fix += shift;
         shift = 0;
       }
-      const start = Math.min(range.start, count);
-      const end = Math.min(range.end, count);
-      const bottom = Math.max(0, extents.totalHeight - extents.offsetOf(end));
-      return { start, end, top: topSpacer(start), bottom };
+      drawnLayout = pendingLayout();
+      return drawnLayout;
     },
     drawn() {
       measuredSinceDraw = false;
@@ -286,6 +300,12 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
 }
 
 const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && a.end === b.end;
+
+// Offsets are sums of fractional heights, and the same sum taken in another
+// order differs in its last bits; the engine lays out in 1/64 px.
+const samePx = (a: number, b: number): boolean => Math.abs(a - b) < 1 / 64;
+const sameLayout = (a: ViewportLayout, b: ViewportLayout | undefined): boolean =>
+  b !== undefined && sameRange(a, b) && samePx(a.top, b.top) && samePx(a.bottom, b.bottom);
 
 /** How many rows of `next` are not in `current`: the rows a drawing of `next` builds. */
 const rowsAdded = (current: RowRange, next: RowRange): number =>
