@@ -160,15 +160,14 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   };
 
   // A spacer has no negative height: near the top the rows move by what is left.
-  const topSpacer = (start: number): number => Math.max(0, extents.offsetOf(start) - shift);
-  /** What a drawing would show now, with a shift that rest gives back already given. */
+  const topSpacer = (start: number, held = shift): number => Math.max(0, extents.offsetOf(start) - held);
+  /** What a drawing would show now; at rest, the held shift is given back by then. */
   const pendingLayout = (): ViewportLayout => {
     const count = extents.count;
     const start = Math.min(range.start, count);
     const end = Math.min(range.end, count);
-    const held = options.motion.moving ? shift : 0;
     const bottom = Math.max(0, extents.totalHeight - extents.offsetOf(end));
-    return { start, end, top: Math.max(0, extents.offsetOf(start) - held), bottom };
+    return { start, end, top: topSpacer(start, options.motion.moving ? shift : 0), bottom };
   };
 
   const self: ListViewport = {
