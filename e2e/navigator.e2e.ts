@@ -36,6 +36,20 @@ async function releaseMotions(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits for a tapped push to be on screen: the pushed screen is drawn in a
+ * task after the tap's, so a look right after the tap may still find one layer.
+ */
+async function pushDrawn(page: Page): Promise<void> {
+  await expect(layers(page)).toHaveCount(2);
+}
+
+/** Waits for a tapped push to be drawn and its motion started (held by `holdMotions`). */
+async function pushMoving(page: Page): Promise<void> {
+  await pushDrawn(page);
+  await page.waitForFunction(() => document.getAnimations().length > 0);
+}
+
 /** Waits until no page motion is running (a covered iOS page keeps its finished offset). */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -76,6 +90,7 @@ test.describe('with motion reduced', () => {
 
   test('no animations run', async ({ page }) => {
     await page.locator('.row[data-i="1"]').tap();
+    await pushDrawn(page);
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
     const top = layers(page).last();
     expect(await top.evaluate((el) => [getComputedStyle(el).opacity, getComputedStyle(el).transform])).toEqual(['1', 'none']);
@@ -116,6 +131,7 @@ test.describe('with motion reduced', () => {
   test('a second pop from a route already leaving does nothing', async ({ page }) => {
     await page.locator('.row[data-i="4"]').tap();
     await page.locator('#deeper-4').tap();
+    await expect(topHeading(page)).toHaveText('Detail 4+');
     await page.evaluate(() => {
       const nav = (window as unknown as { detailNav: { pop(r?: unknown): void } }).detailNav;
       nav.pop('first');
@@ -157,6 +173,7 @@ test.describe('with motion', () => {
   test('Android: the page fades in rising from below; the page below stays put', async ({ page }) => {
     await holdMotions(page);
     await page.locator('.row[data-i="2"]').tap();
+    await pushMoving(page);
     const sample = await page.evaluate(() => {
       const [home, top] = [...document.querySelectorAll<HTMLElement>('.tk-route')];
       for (const a of document.getAnimations()) a.currentTime = 100;
@@ -228,6 +245,7 @@ test.describe('on iOS', () => {
     await open(page, pageServer);
     await holdMotions(page);
     await page.locator('.row[data-i="2"]').tap();
+    await pushMoving(page);
     const sample = await page.evaluate(() => {
       const [home, top] = [...document.querySelectorAll<HTMLElement>('.tk-route')];
       for (const a of document.getAnimations()) a.currentTime = 100;
