@@ -86,15 +86,26 @@ class RowSlots {
   }
 }
 
-/** A row element is watched under the index of the row it draws; the spacers are not watched. */
-const rowKey = (child: Element): string | undefined => (child instanceof HTMLElement ? child.dataset.index : undefined);
+/**
+ * The index a row element draws, as written on it; none for the spacers. Read
+ * as an attribute: `dataset` went through a named-property lookup on each
+ * read, and the row walks read it for every drawn row on every scroll step.
+ */
+const rowKey = (child: Element): string | undefined => child.getAttribute('data-index') ?? undefined;
+
+/** The index a row element draws, as a number; none for the spacers. */
+function rowIndexOf(child: Element): number | undefined {
+  const key = rowKey(child);
+  const index = key === undefined ? NaN : Number(key);
+  return Number.isInteger(index) ? index : undefined;
+}
 
 /** The index of the row that holds focus in `list`, if one does. */
 function focusedRow(list: HTMLElement | null): number | undefined {
   const active = list?.ownerDocument.activeElement;
   if (!list || !active || !list.contains(active)) return undefined;
-  const index = Number(active.closest<HTMLElement>('.tk-list-row')?.dataset.index);
-  return Number.isInteger(index) ? index : undefined;
+  const row = active.closest('.tk-list-row');
+  return row ? rowIndexOf(row) : undefined;
 }
 
 /**
@@ -141,8 +152,8 @@ export function ListView({
             queueMicrotask(() => {
               const rows: RowMeasurement[] = [];
               for (let child = w.el?.firstElementChild; child; child = child.nextElementSibling) {
-                const index = Number((child as HTMLElement).dataset.index);
-                if (Number.isInteger(index)) rows.push({ index, height: child.getBoundingClientRect().height });
+                const index = rowIndexOf(child);
+                if (index !== undefined) rows.push({ index, height: child.getBoundingClientRect().height });
               }
               done(performance.now() - t0, rows);
             });
@@ -180,10 +191,10 @@ export function ListView({
             if (!wiring.el) return;
             const rows: { index: number; height: number }[] = [];
             for (const entry of entries) {
-              const target = entry.target as HTMLElement;
+              const target = entry.target;
               if (!target.isConnected) continue;
-              const index = Number(target.dataset.index);
-              if (!Number.isInteger(index)) continue;
+              const index = rowIndexOf(target);
+              if (index === undefined) continue;
               rows.push({ index, height: entry.borderBoxSize?.[0]?.blockSize ?? target.getBoundingClientRect().height });
             }
             viewport.measured(rows);
