@@ -74,8 +74,8 @@ test.describe('with motion reduced', () => {
     await expect(home).toHaveAttribute('inert', '');
     await expect(home).toHaveAttribute('aria-hidden', 'true');
     expect(await page.locator('#rows').evaluate((el) => el.scrollTop)).toBe(1200);
-    // Focus moved into the new screen, onto its heading.
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Detail 25');
+    // Focus moves into the new screen, onto its heading, at the start of the screen's first frame.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Detail 25');
     // The covered screen is out of the accessibility tree.
     await expect(page.getByRole('button', { name: 'count 2' })).toHaveCount(0);
 
