@@ -2,9 +2,9 @@ import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Bus_information } from './models/bus_information';
 import { AppBar } from './toolkit/widgets/app_bar';
-import { BouncingScrollArea } from './toolkit/list/bouncing_scroll_area';
+import { BouncingScrollArea } from './toolkit/bounce/bouncing_scroll_area';
 import { argb, Colors } from './toolkit/foundation/color';
-import type { HtmlViewProps } from './toolkit/widgets/html_view';
+import type { HtmlViewProps } from './toolkit/html/html_view';
 import { IconButton } from './toolkit/widgets/icon_button';
 import { BackArrowIcon } from './toolkit/widgets/icons';
 import { DefaultMaterialLocalizations } from './toolkit/foundation/localizations';
@@ -49,12 +49,12 @@ export class BusInformationDetailState extends State {
 }
 
 // The HTML view (and DOMPurify with it) is a chunk of its own, loaded with this screen rather than at start-up.
-type HtmlViewModule = typeof import('./toolkit/widgets/html_view');
+type HtmlViewModule = typeof import('./toolkit/html/html_view');
 let htmlViewModule: HtmlViewModule | undefined;
 let htmlViewLoad: Promise<HtmlViewModule> | undefined;
 
 function loadHtmlView(): Promise<HtmlViewModule> {
-  htmlViewLoad ??= import('./toolkit/widgets/html_view').then(
+  htmlViewLoad ??= import('./toolkit/html/html_view').then(
     (module) => (htmlViewModule = module),
     (error: unknown) => {
       htmlViewLoad = undefined; // the next opening tries again

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MethodCallMessage, ReplyContent } from '../src/toolkit/bridge/channel_protocol';
+import type { MethodCallMessage, ReplyContent } from '../protocol/channel_protocol';
 import { answerCall, errorFrom, NotImplementedError, type WebHostHandlers } from './answer';
 
 const BODY = { token: 't-8f3a', userId: 42, 城市: '北京', flags: [true, null], nested: { lang: 'zh-CN' } };

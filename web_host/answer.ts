@@ -14,7 +14,7 @@ import {
   type ReplyContent,
   type ReplyError,
   type SystemUiOverlayStyle,
-} from '../src/toolkit/bridge/channel_protocol';
+} from '../protocol/channel_protocol';
 
 /**
  * Thrown by a handler to answer "not implemented", as a host without that

@@ -27,7 +27,7 @@ import {
   type ReplyContent,
   type ReplyError,
   type SystemUiOverlayStyle,
-} from '../src/toolkit/bridge/channel_protocol';
+} from '../protocol/channel_protocol';
 
 export { answerCall, errorFrom, NotImplementedError, type WebHostHandlers } from './answer';
 export { HOST_CHANNELS };

@@ -80,7 +80,7 @@ test.afterAll(async () => {
 });
 
 test('the tarball holds the built JavaScript and declarations, the protocol it imports included, and no sources', () => {
-  expect(packedFiles).toEqual(expect.arrayContaining(['package.json', 'README.md', 'dist/web_host/web_host.js', 'dist/web_host/web_host.d.ts', 'dist/src/toolkit/bridge/channel_protocol.js']));
+  expect(packedFiles).toEqual(expect.arrayContaining(['package.json', 'README.md', 'dist/web_host/web_host.js', 'dist/web_host/web_host.d.ts', 'dist/protocol/channel_protocol.js']));
   expect(packedFiles.filter((f) => !['package.json', 'README.md'].includes(f) && !/^dist\/.+\.(js|d\.ts)$/.test(f))).toEqual([]);
 });
 

@@ -22,7 +22,7 @@ import {
   replyMessage,
   type MethodCallMessage,
   type ReplyContent,
-} from '../../src/toolkit/bridge/channel_protocol';
+} from '../../protocol/channel_protocol';
 
 /** Which native connection the stub injects. */
 export type StubConnection =

@@ -3,7 +3,7 @@ import { startNewsServer, type NewsServer } from '../../dev/news_server';
 import { FakeMethodTransport } from '../toolkit/bridge/testing/fake_method_transport';
 import type { JsonMap } from '../toolkit/foundation/json';
 import { MethodChannel, MissingPluginException } from '../toolkit/bridge/method_channel';
-import type { MethodCallMessage } from '../toolkit/bridge/channel_protocol';
+import type { MethodCallMessage } from '../../protocol/channel_protocol';
 import { Api } from './api';
 import { HttpManager } from './http_manager';
 import { NativeUtil } from './native_util';

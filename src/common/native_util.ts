@@ -1,5 +1,5 @@
 import type { JsonMap } from '../toolkit/foundation/json';
-import { GET_COMMON_REQUEST_BODY, METHOD_CHANNEL_PLUGIN } from '../toolkit/bridge/channel_protocol';
+import { GET_COMMON_REQUEST_BODY, METHOD_CHANNEL_PLUGIN } from '../../protocol/channel_protocol';
 import { MethodChannel, PlatformException } from '../toolkit/bridge/method_channel';
 
 function isEmptyMap(map: JsonMap): boolean {

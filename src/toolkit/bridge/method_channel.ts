@@ -1,6 +1,6 @@
 import { describeValue } from '../foundation/describe_value';
 import { isJsonMap, type JsonMap, type JsonValue } from '../foundation/json';
-import { decodeReplyText, readReply, type MethodCallMessage, type ReplyOutcome } from './channel_protocol';
+import { decodeReplyText, readReply, type MethodCallMessage, type ReplyOutcome } from '../../../protocol/channel_protocol';
 import { findTransport, type MethodTransport } from './method_transport';
 
 /** The host's handler answered with an error envelope. */

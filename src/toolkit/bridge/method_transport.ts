@@ -1,4 +1,4 @@
-import { decodeReplyText, REPLY_HOOK_NAME, type MethodCallMessage } from './channel_protocol';
+import { decodeReplyText, REPLY_HOOK_NAME, type MethodCallMessage } from '../../../protocol/channel_protocol';
 
 /** Which host connection a channel found. */
 export type TransportKind = 'webkit' | 'android' | 'frame' | 'none';

@@ -1,4 +1,4 @@
-import { overlayStyleArguments, SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME, type SystemUiOverlayStyle } from './channel_protocol';
+import { overlayStyleArguments, SET_SYSTEM_UI_OVERLAY_STYLE, SYSTEM_CHROME, type SystemUiOverlayStyle } from '../../../protocol/channel_protocol';
 import { MethodChannel } from './method_channel';
 
 let channel: MethodChannel | undefined;

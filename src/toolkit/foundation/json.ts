@@ -1,15 +1,7 @@
+import type { JsonMap } from '../../../protocol/json';
 import { describeValue } from './describe_value';
 
-/** A value that JSON can carry. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | JsonMap;
-/** A JSON object: text keys to JSON values. */
-export interface JsonMap {
-  [key: string]: JsonValue;
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonMap, isJsonValue, type JsonMap, type JsonValue } from '../../../protocol/json';
 
 /**
  * A text member of a decoded map: the text, or undefined for a missing key or
@@ -21,38 +13,4 @@ export function readText(json: JsonMap, key: string, where: string): string | un
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   throw new TypeError(`${where}.${key}: expected a string or null, got ${describeValue(value)}`);
-}
-
-/**
- * True when `value` is exactly what JSON can carry: null, text, finite
- * numbers, booleans, and arrays and plain objects of these, without cycles.
- * Messages that arrive by structured clone can also carry dates, maps, typed
- * arrays, NaN and cycles; none of those is a JSON value.
- */
-export function isJsonValue(value: unknown): value is JsonValue {
-  return isJsonWithin(value, new Set());
-}
-
-function isJsonWithin(value: unknown, open: Set<object>): boolean {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return true;
-    case 'number':
-      return Number.isFinite(value);
-    case 'object':
-      break;
-    default:
-      return false;
-  }
-  if (value === null) return true;
-  if (open.has(value)) return false;
-  const isArray = Array.isArray(value);
-  // toString tag rather than prototype identity: values may come from another realm.
-  if (!isArray && Object.prototype.toString.call(value) !== '[object Object]') return false;
-  open.add(value);
-  const items: unknown[] = isArray ? value : Object.values(value);
-  const ok = items.every((item) => isJsonWithin(item, open));
-  open.delete(value);
-  return ok;
 }

@@ -1,4 +1,4 @@
-import type { MethodCallMessage } from '../channel_protocol';
+import type { MethodCallMessage } from '../../../../protocol/channel_protocol';
 import type { MethodTransport, ReplyListener, TransportKind } from '../method_transport';
 
 /**

@@ -8,7 +8,7 @@
  * A reply names the same channel and id and holds exactly one of
  *          "result" (absent or null: no value), "error" {code, message, details}, "notImplemented": true.
  */
-import { isJsonMap, isJsonValue, type JsonMap, type JsonValue } from '../foundation/json';
+import { isJsonMap, isJsonValue, type JsonMap, type JsonValue } from './json';
 
 /** The channel of the module's own calls. */
 export const METHOD_CHANNEL_PLUGIN = 'MethodChannelPlugin';
