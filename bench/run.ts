@@ -35,8 +35,9 @@ Builds the production bundle, drives it in Chromium at 375 × 812 with the CPU
 slowed, prints each figure's median and spread, each target's verdict beside
 the floor's figure, and writes bench/results/<time>.json.
 
-  --runs N            runs of each figure (default 3; the whole bench takes about 8 minutes)
-  --quick             one run, 10 detail openings instead of 50 (about 2½ minutes)
+  --runs N            runs of each figure (default 3)
+  --quick             one run, 10 detail openings instead of 50: about 2½ minutes on a quiet
+                      machine, about a third of the default three runs
   --only GROUPS       some groups only, comma-separated: ${GROUPS.join(',')}
                       (scroll runs on the paging group's pages; floor: the same paging
                       and scrolls under a bare list, the figures the targets are read against)
