@@ -43,13 +43,14 @@ const atDefault = (s: number): boolean => s <= DEFAULT_SLOWDOWN;
 const slower = (s: number): boolean => s > DEFAULT_SLOWDOWN;
 
 /** A long task (> 50 ms) holds a touch for a frame a person notices. */
-function noLongTask(what: string, group: string, stretch: string, options: { floor?: boolean; when?: (s: number) => boolean } = {}): TargetSpec {
+function noLongTask(what: string, group: 'scroll' | 'detail', stretch: string, options: { floor?: boolean; when?: (s: number) => boolean } = {}): TargetSpec {
   const key = `${stretch}: longest task (ms)`;
   return {
     what: `${what}: no long task > 50 ms`,
     group,
     unit: 'ms',
-    value: ms(group, key),
+    // The scrolls run on the paging group's pages, and their figures are that group's.
+    value: ms(group === 'scroll' ? 'paging' : group, key),
     floor: options.floor ? ms('floor', key) : undefined,
     atMost: 50,
     when: options.when,
