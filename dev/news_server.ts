@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { Address } from '../src/common/address';
 import { isJsonMap, type JsonMap, type JsonValue } from '../src/toolkit/foundation/json';
-import { isCredentialKey, maskCredentialText, maskCredentials } from '../src/common/credential_mask';
+import { isCredentialKey, maskCredentialText, maskCredentials } from '../protocol/credential_mask';
 import { checkHost, ownHosts } from './own_host';
 import { SAMPLE_IMAGE_PATH, SAMPLE_PNG, sampleNotice } from './sample_notices';
 
