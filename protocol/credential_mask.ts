@@ -2,12 +2,13 @@
 // module's console lines, the dev host's log panel and the dev news server's
 // request log all mask with it.
 //
-// Outside text reaches it (a gateway's error page, an echoed body), so every
-// pass over a text is a scanner that only moves forward and reads each
-// character a bounded number of times: its work is linear in the text, where
-// backtracking patterns took the square of it (60,000 characters of an error
-// page blocked the screen 47 s). The steps are counted by the "reads each
-// character a bounded number of times" cases in credential_mask.test.ts.
+// Outside text reaches it (a gateway's error page, an echoed body), and it runs
+// on the screen's thread, so every pass over a text is a scanner that only
+// moves forward and reads each character a bounded number of times: its work
+// is linear in the text. No pattern here may backtrack (a quantifier over
+// characters another quantifier next to it also takes costs the square of a
+// long run). The reads are counted by the "reads each character a bounded
+// number of times" cases in credential_mask.test.ts.
 
 export const MASK = '***';
 
@@ -335,7 +336,7 @@ function isSchemeAt(r: Reader, start: number, end: number): boolean {
 
 /** The end of a bare value at `start`: `Bearer abc`, `1234`, `tk-1` in `token=tk-1&page=2`. */
 function bareValueEnd(r: Reader, start: number): number {
-  const word = r.runEnd(start, (c) => c < 0x80 && ASCII_TOKEN[c] === 1);
+  const word = r.runEnd(start, isTokenChar);
   if (word > start && isSchemeAt(r, start, word) && isSpace(r.at(word))) {
     const value = r.runEnd(word, isSpace);
     const valueEnd = r.runEnd(value, isBareValueChar);
