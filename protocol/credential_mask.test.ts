@@ -123,9 +123,11 @@ describe('maskedPrefix', () => {
 describe('maskCredentialText reads each character a bounded number of times', () => {
   // Shapes that made backtracking patterns take the square of the input:
   // long runs of letters, of capitals, of CJK, keys without values, and runs of
-  // what every rule starts with. Each is a megabyte; the count of characters
-  // read, not a time, shows the work is linear.
-  const SIZE = 1 << 20;
+  // what every rule starts with. The count of characters read, not a time,
+  // shows the work is linear: it stays under a fixed multiple of the length,
+  // which a scan that went back over a run would not (at 64 K characters, a
+  // run read again from each of its characters counts thousands per character).
+  const SIZE = 1 << 16;
   const fill = (unit: string): string => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE);
   it.each([
     ['letters', fill('a')],
