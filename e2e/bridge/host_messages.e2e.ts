@@ -148,7 +148,7 @@ test('error and not-implemented replies: what the module makes of them', async (
   await expect.poll(() => outcome(page, 'missing')).toMatchObject({ state: 'failed', name: 'MissingPluginException' });
 
   await page.evaluate(() => (window as unknown as ModuleWindow).hostModule.body('again'));
-  const fourth = await nextCall(page, ++count);
+  const fourth = await nextCall(page, count + 1);
   expect(fourth.call.method).toBe('getCommonRequestBody');
   expect(new Set([first, second, third, fourth].map((c) => c.call.id)).size).toBe(4);
 

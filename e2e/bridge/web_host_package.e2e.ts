@@ -17,7 +17,7 @@ import { callBody, frameAt, MODULE_PAGE, type ModuleWindow } from '../support/mo
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-const tsc = join(dirname(createRequire(import.meta.url).resolve('typescript/package.json')), 'bin', 'tsc');
+const tsc = join(dirname(createRequire(import.meta.url).resolve('@typescript/native/package.json')), 'bin', 'tsc');
 /** The module address the README's example names; the only thing the test changes in it. */
 const EXAMPLE_SRC = 'https://news.example.com/vantle/index.html';
 

@@ -34,7 +34,7 @@ export function keyWords(key: string): string[] {
     .replace(INVISIBLE, '')
     .replace(/([\p{Ll}\p{N}])(\p{Lu})/gu, '$1 $2')
     .replace(/(\p{Lu}+)(\p{Lu}\p{Ll})/gu, '$1 $2')
-    .split(/[\s_.\-]+/)
+    .split(/[\s_.-]+/)
     .map((word) => word.toLowerCase().replace(LOOK_ALIKE, (c) => LOOK_ALIKES[c]))
     .filter((word) => word !== '');
 }
