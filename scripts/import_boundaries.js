@@ -34,7 +34,7 @@ export function importBoundaries(root) {
       const inside = (/** @type {string} */ path) =>
         boundary.may.some((folder) => path === folder || path.startsWith(`${folder}/`));
 
-      /** @param {import('estree').Node | null | undefined} source */
+      /** @param {{ type: string, value?: unknown } | null | undefined} source the import's string */
       function check(source) {
         if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
         const specifier = source.value;
@@ -54,7 +54,7 @@ export function importBoundaries(root) {
         ExportAllDeclaration: (node) => check(node.source),
         ImportExpression: (node) => check(node.source),
         // `import('../x').T` in a type position.
-        /** @param {{ source: import('estree').Node }} node */
+        /** @param {{ source: { type: string, value?: unknown } }} node */
         TSImportType: (node) => check(node.source),
       };
     },

@@ -4,7 +4,7 @@
 import { ESLint } from 'eslint';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
@@ -15,6 +15,10 @@ async function boundaryMessages(file: string, code: string): Promise<string[]> {
 }
 
 describe('import boundaries', () => {
+  // Loading the config loads typescript-eslint: about a second alone, past the
+  // 5 s test timeout when the whole unit suite runs beside it.
+  beforeAll(() => eslint.calculateConfigForFile(join(root, 'src/probe.ts')), 60_000);
+
   it.each([
     ['src/toolkit/list/probe.ts', "import { Api } from '../../common/api';", 'src/common/api'],
     ['src/toolkit/list/probe.ts', "export * from '../../my_app';", 'src/my_app'],
