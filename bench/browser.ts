@@ -17,7 +17,7 @@ export interface LongTask {
 }
 
 /** The probes the init script leaves on `window.__bench`; times are performance.now() milliseconds. */
-export interface BenchProbes {
+interface BenchProbes {
   /**
    * Notes when `text` first appears inside the first element matching `within`
    * (the whole document by default), and the first task after the frame that

@@ -173,7 +173,7 @@ export function _buildItem(item: Bus_information | undefined, navigator: Navigat
 }
 
 /** The footer row: the paging state in its text and colour. */
-export function _buildProgressMoreIndicator(state: _BusInformationListPageState) {
+function _buildProgressMoreIndicator(state: _BusInformationListPageState) {
   const { footerText, footerStyle } = state;
   return (
     <div

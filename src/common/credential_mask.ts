@@ -2,7 +2,7 @@
 // module's console lines, the dev host's log panel and the dev news server's
 // request log all mask with it.
 
-export const MASK = '***';
+const MASK = '***';
 
 /**
  * Words that name a credential only as a whole word of the key ("sign" in
@@ -28,7 +28,7 @@ const LOOK_ALIKE = new RegExp(`[${Object.keys(LOOK_ALIKES).join('')}]`, 'g');
 const INVISIBLE = /[\p{Cf}\p{Cc}\u{FE00}-\u{FE0F}\u{E0100}-\u{E01EF}\u034F\u115F\u1160\u3164\uFFA0]/gu;
 
 /** A key as its words: NFKC-normalised, invisible characters gone, look-alikes folded, split on case, `_`, `-`, `.` and spaces. */
-export function keyWords(key: string): string[] {
+function keyWords(key: string): string[] {
   return key
     .normalize('NFKC')
     .replace(INVISIBLE, '')
@@ -51,7 +51,7 @@ const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 const AUTH_SCHEME = /\b(Bearer|Basic|Digest|Token)\s+[A-Za-z0-9._~+/=-]{6,}/gi;
 
 /** True for a text that is itself a credential, whatever key holds it. */
-export function looksLikeCredential(text: string): boolean {
+function looksLikeCredential(text: string): boolean {
   const trimmed = text.normalize('NFKC').replace(INVISIBLE, '').trim();
   return new RegExp(`^(?:${JWT.source}|${AUTH_SCHEME.source})$`, 'i').test(trimmed);
 }

@@ -9,7 +9,7 @@
 import { RowExtents, type RowRange } from './row_extents';
 import type { ScrollMotion } from './scroll_motion';
 
-export interface ViewGeometry {
+interface ViewGeometry {
   /** The scroll offset. */
   top: number;
   height: number;

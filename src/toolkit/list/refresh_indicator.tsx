@@ -18,7 +18,7 @@ export interface RefreshIndicatorProps {
 }
 
 /** Finger travel (px) past which a release refreshes. */
-export const REFRESH_TRIGGER_DISTANCE = 80;
+const REFRESH_TRIGGER_DISTANCE = 80;
 /** Movement (px) before a touch counts as a drag in some direction. */
 const TOUCH_SLOP = 8;
 /** The disc's distance below the top while it turns. */

@@ -27,7 +27,7 @@ const SHADOWS: ReadonlyArray<readonly [number, string]> = [
 ];
 
 /** The shadow of the highest listed level not above `elevation`. */
-export function cardShadow(elevation: number): string {
+function cardShadow(elevation: number): string {
   let shadow = SHADOWS[0][1];
   for (const [level, css] of SHADOWS) if (elevation >= level) shadow = css;
   return shadow;
