@@ -7,6 +7,7 @@ import { nextFrame } from '../foundation/next_frame';
 import { whenIdle } from '../foundation/when_idle';
 import { createScrollMotion, watchScrollMotion, type ScrollMotion } from './scroll_motion';
 import { watchChildren } from './watch_children';
+import '../foundation/fill.css';
 import './list_view.css';
 
 export interface ListViewProps {
@@ -303,7 +304,7 @@ export function ListView({
   return (
     <div
       ref={wiring.ref}
-      class={shrinkWrap ? 'tk-list tk-list--shrink' : 'tk-list tk-list--fill'}
+      class={shrinkWrap ? 'tk-list tk-list--shrink' : 'tk-list tk-list--fill tk-fill'}
       role="list"
       aria-label={label}
       style={wiring.anchors ? undefined : { overflowAnchor: 'none' }}

@@ -4,6 +4,7 @@ import { argb } from '../foundation/color';
 import { findTouch } from '../foundation/touch';
 import { ScrollHostContext } from './scroll_host';
 import { useTheme } from '../foundation/theme';
+import '../foundation/fill.css';
 import './refresh_indicator.css';
 
 export interface RefreshIndicatorProps {
@@ -180,7 +181,7 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
 
   const spinning = mode === 'refresh' || mode === 'done';
   return (
-    <div ref={rootRef} class="tk-refresh">
+    <div ref={rootRef} class="tk-refresh tk-fill">
       <ScrollHostContext.Provider value={reportScrollHost}>{children}</ScrollHostContext.Provider>
       <div
         ref={indicatorRef}

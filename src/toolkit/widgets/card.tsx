@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { argb } from '../foundation/color';
 import { useTheme } from '../foundation/theme';
+import '../foundation/fill.css';
 import './card.css';
 
 export interface CardProps {
@@ -41,7 +42,7 @@ export function Card({ radius = 4, elevation = 1, class: className, children }: 
   const theme = useTheme();
   return (
     <div
-      class={className ? `tk-card ${className}` : 'tk-card'}
+      class={className ? `tk-card tk-fill ${className}` : 'tk-card tk-fill'}
       style={{ borderRadius: `${radius}px`, boxShadow: cardShadow(elevation), background: argb(theme.cardColor) }}
     >
       {children}
