@@ -79,6 +79,18 @@ test.describe('network panel', () => {
     });
   }
 
+  test('a request still open when the module restarts ends with it, and says so rather than blaming the network', async ({ page, stack }) => {
+    await openDevHost(page, stack.hostUrl);
+    await waitForRows(await moduleFrame(page));
+    await switchFault(page, 'Slow headers', 10_000);
+    await restartModule(page);
+    await expect(entries(page).first().locator('.net-result')).toHaveText('pending…');
+    await page.getByRole('button', { name: 'Clear fault' }).click();
+    const frame = await restartModule(page);
+    await waitForRows(frame);
+    await expect(entries(page).nth(1).locator('.net-result')).toHaveText('ended with the module (closed or restarted before the answer)');
+  });
+
   test('names the news server the switches reach, as `npm start` printed it, and the status bar in words', async ({ page, stack }) => {
     await openDevHost(page, stack.hostUrl);
     await expect(page.locator('#news-origin')).toHaveText(stack.newsServer.url);

@@ -8,7 +8,8 @@
 /** What the probe reports of one request; the panel shows it. */
 export interface FetchReport {
   answered(status: number, contentType: string, body: string, bytes: number): void;
-  failed(error: unknown): void;
+  /** `moduleGone`: the frame's page had gone (closed or restarted) by then, which ends its requests. */
+  failed(error: unknown, moduleGone: boolean): void;
 }
 
 export type FetchListener = (url: string, method: string, body: string | undefined) => FetchReport;
@@ -32,6 +33,7 @@ export function watchFrameFetch(win: FrameWindow, listen: FetchListener): void {
     }
     if (report) {
       const r = report;
+      const failed = (e: unknown): void => r.failed(e, win.closed);
       promise.then(
         (response) =>
           response
@@ -39,9 +41,9 @@ export function watchFrameFetch(win: FrameWindow, listen: FetchListener): void {
             .arrayBuffer()
             .then(
               (buffer) => r.answered(response.status, response.headers.get('content-type') ?? '', new TextDecoder().decode(buffer), buffer.byteLength),
-              (e: unknown) => r.failed(e),
+              failed,
             ),
-        (e: unknown) => r.failed(e),
+        failed,
       );
     }
     return promise;

@@ -25,6 +25,9 @@ describe('describeFailure', () => {
   ])('%s', (error, expected) => {
     expect(describeFailure(error)).toMatch(expected);
   });
+  it('names a request that ended with its page, whatever the error says', () => {
+    expect(describeFailure(new TypeError('Failed to fetch'), true)).toBe('ended with the module (closed or restarted before the answer)');
+  });
 });
 
 describe('request URL parts', () => {

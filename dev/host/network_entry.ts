@@ -52,8 +52,10 @@ export function describeAnswer(status: number, contentType: string, body: string
   return { ok: true, text: `${status}, ${rows} notice${rows === 1 ? '' : 's'}` };
 }
 
-/** One line for a request that got no answer the module could read. */
-export function describeFailure(error: unknown): string {
+/** One line for a request that got no answer the module could read; `moduleGone` when the module's page had gone. */
+export function describeFailure(error: unknown, moduleGone = false): string {
+  // A removed frame's requests fail as network errors: that is the restart, not the server.
+  if (moduleGone) return 'ended with the module (closed or restarted before the answer)';
   const name = typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name) : '';
   if (name === 'AbortError' || name === 'TimeoutError') return 'given up by the module (no answer within its timeout, or a newer request)';
   if (name === 'TypeError') return 'network failure (connection refused or reset, or CORS refused)';

@@ -53,9 +53,9 @@ export class NetworkPanel {
         cells.time.textContent = elapsed();
         cells.size.textContent = formatBytes(bytes);
       },
-      failed: (error) => {
+      failed: (error, moduleGone) => {
         item.dataset.state = 'failed';
-        cells.result.textContent = describeFailure(error);
+        cells.result.textContent = describeFailure(error, moduleGone);
         cells.time.textContent = elapsed();
         cells.size.textContent = '—';
       },
