@@ -71,6 +71,8 @@ test.describe('network panel', () => {
       await expect(entry.locator('.net-page')).toHaveText('page 1');
       await expect(entry.locator('.net-result')).toHaveText(c.result, { timeout: 25_000 });
       await expect(entry.locator('.net-time')).toHaveText(/^\d+ ms$/);
+      // A fault for one request is used up by it, and the panel says so.
+      if (!c.every) await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
       if (c.plan.delayMs !== undefined) expect(Number.parseInt(await entry.locator('.net-time').innerText(), 10)).toBeGreaterThanOrEqual(c.plan.delayMs);
       if (c.blank) expect((await readList(frame)).rows).toEqual([]);
       else await waitForRows(frame);

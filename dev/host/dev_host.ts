@@ -88,7 +88,8 @@ function showStatusBarStyle(style: Record<string, unknown>): void {
 
 // ---------------------------------------------------------------- what the frame does
 
-const network = new NetworkPanel(element('network', HTMLOListElement), element('network-clear', HTMLButtonElement));
+// A fault for N requests is used up by them: the fault panel asks the server again when one ends.
+const network = new NetworkPanel(element('network', HTMLOListElement), element('network-clear', HTMLButtonElement), () => void faults.refresh());
 const instrumented = new WeakSet<Window>();
 
 /**

@@ -19,9 +19,11 @@ export function maskedBody(body: string | undefined): string {
 }
 
 export class NetworkPanel {
+  /** `settled` runs when a request has ended, answered or not (the fault panel then shows what is left of a fault). */
   constructor(
     private readonly _list: HTMLOListElement,
     clear: HTMLButtonElement,
+    private readonly _settled: () => void = () => undefined,
   ) {
     clear.addEventListener('click', () => this._list.replaceChildren());
   }
@@ -52,12 +54,14 @@ export class NetworkPanel {
         cells.result.textContent = answer.text;
         cells.time.textContent = elapsed();
         cells.size.textContent = formatBytes(bytes);
+        this._settled();
       },
       failed: (error, moduleGone) => {
         item.dataset.state = 'failed';
         cells.result.textContent = describeFailure(error, moduleGone);
         cells.time.textContent = elapsed();
         cells.size.textContent = '—';
+        this._settled();
       },
     };
   };
