@@ -3,7 +3,7 @@
 // which waits for the host's answer to getCommonRequestBody. The wrapper hands
 // back the frame's own promise and response untouched; it reads a clone of the
 // body, so the module reads what it would have read. Guarded by
-// dev_host_network.e2e.ts.
+// dev_host_panels.e2e.ts.
 
 /** What the probe reports of one request; the panel shows it. */
 export interface FetchReport {

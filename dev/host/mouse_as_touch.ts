@@ -5,7 +5,7 @@
 // into touchstart/touchmove/touchend on the element pressed, scrolls what the
 // finger would scroll unless a touchmove was cancelled, carries a fling on
 // after a fast release, and swallows the click that ends a drag. The module
-// is unchanged; dev_host_input.e2e.ts drives it with the mouse.
+// is unchanged; dev_host_panels.e2e.ts drives it with the mouse.
 
 /** Moves shorter than this are a tap, not a drag: the click that ends them stays. */
 const TAP_SLOP_PX = 8;
