@@ -8,6 +8,8 @@ import { describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('..', import.meta.url));
+/** Only a bound for a hung script: under a load average of 176 starting tsx alone took 8.5 s, and a 20 s bound was once too short. */
+const CHILD_TIMEOUT_MS = 100_000;
 
 const SCRIPTS: { command: string; file: string }[] = [
   { command: 'npm start', file: 'dev/start.ts' },
@@ -19,7 +21,7 @@ const SCRIPTS: { command: string; file: string }[] = [
 
 async function runScript(file: string, args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', file, ...args], { cwd: repo, timeout: 20_000 });
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', file, ...args], { cwd: repo, timeout: CHILD_TIMEOUT_MS });
     return { code: 0, stdout, stderr };
   } catch (e) {
     const failed = e as { code?: number; stdout?: string; stderr?: string };
@@ -32,7 +34,7 @@ describe.each(SCRIPTS)('$command', ({ command, file }) => {
     const r = await runScript(file, ['--help']);
     expect(r).toMatchObject({ code: 0, stderr: '' });
     expect(r.stdout).toMatch(/^usage: /);
-  }, 30_000);
+  }, 120_000);
 
   it('names an unknown flag with its usage, exits 2, and shows no stack trace', async () => {
     const r = await runScript(file, ['--no-such-flag']);
@@ -41,5 +43,5 @@ describe.each(SCRIPTS)('$command', ({ command, file }) => {
     expect(r.stderr).toContain('usage: ');
     expect(r.stderr).not.toMatch(/^\s+at /m);
     expect(r.stdout).toBe('');
-  }, 30_000);
+  }, 120_000);
 });
