@@ -47,7 +47,8 @@ describe('npm start', () => {
     expect(run.output()).toContain(`port ${address.port} on 127.0.0.1 is taken, so ${what}`);
     expect(run.output()).toContain(`pick another with ${flag} N`);
     expect(run.output()).not.toContain('building');
-  }, 30_000);
+    // A bound for a hung start only: under a load average of 130, tsx's start alone went past 30 s.
+  }, 120_000);
 
   it('prints the dev host address, serves it, and stops on Ctrl-C', async () => {
     const run = runStart(['--news-port', '0', '--port', '0']);
