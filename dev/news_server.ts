@@ -5,6 +5,7 @@
 // and masked, and requests addressed to another name are refused.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { Address } from '../src/common/address';
 import { isJsonMap, type JsonMap, type JsonValue } from '../src/toolkit/foundation/json';
 import { isCredentialKey, maskCredentialText, maskCredentials } from '../src/common/credential_mask';
@@ -15,6 +16,8 @@ import { SAMPLE_IMAGE_PATH, SAMPLE_PNG, sampleNotice } from './sample_notices';
 export const NEWS_FAULTS = [
   'slowHeaders',
   'slowBody',
+  'stallBody',
+  'hugeBody',
   'status500',
   'html200',
   'malformedJson',
@@ -35,7 +38,7 @@ export interface FaultPlan {
   fault: NewsFault;
   /** How many news requests it applies to; absent = until cleared. */
   times?: number;
-  /** For slowHeaders (wait before the headers) and slowBody (time over which the body trickles). */
+  /** For slowHeaders (wait before the headers) and slowBody (time over which the body trickles); stallBody never ends. */
   delayMs?: number;
 }
 
@@ -96,6 +99,10 @@ export const DEFAULT_FAULT_DELAY_MS = 20_000;
 export const MAX_PAGE_SIZE = 1000;
 export const MAX_TOTAL = 10_000;
 export const MAX_BODY_BYTES = 64 * 1024;
+/** How far the body of the stallBody fault gets before it stops: the first bytes of a page's envelope. */
+export const STALLED_BODY_START = '{"data":{"list":[';
+/** What the hugeBody fault's body expands to: twice what a client should ever read. */
+export const HUGE_BODY_BYTES = 32 * 1024 * 1024;
 /** How many requests the log keeps; the oldest go first. */
 export const MAX_RECORDED = 1000;
 
@@ -193,6 +200,25 @@ function sendJson(res: ServerResponse, status: number, body: JsonValue, extra: R
 
 function sendError(res: ServerResponse, status: number, message: string, extra: Record<string, string> = {}): void {
   sendJson(res, status, { error: message, status }, extra);
+}
+
+let hugeGzip: Buffer | undefined;
+
+/**
+ * A gzip body of a few tens of kilobytes that expands to HUGE_BODY_BYTES of
+ * valid JSON (a page envelope with one long padding text): what a broken or
+ * hostile gateway can send. Made once, at its first use.
+ */
+function hugeGzipBody(): Buffer {
+  if (hugeGzip === undefined) {
+    const head = `{"data":{"list":[],"count":0},"msg":{"code":"0","message":"ok"},"pad":"`;
+    const tail = '"}';
+    const text = Buffer.alloc(HUGE_BODY_BYTES, 'a');
+    text.write(head, 0);
+    text.write(tail, HUGE_BODY_BYTES - tail.length);
+    hugeGzip = gzipSync(text, { level: 9 });
+  }
+  return hugeGzip;
 }
 
 // ---------------------------------------------------------------- the server
@@ -308,6 +334,19 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
         res.writeHead(reply.status, { ...cors, 'content-type': JSON_TYPE, 'content-length': bytes.length });
         res.flushHeaders();
         trickle(res, bytes, delayMs);
+        return;
+      }
+      case 'stallBody': {
+        // A whole page is announced, its first bytes sent, then nothing more until the client gives up or close() runs.
+        const reply = pageReply(pageRaw);
+        res.writeHead(reply.status, { ...cors, 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(reply.body) });
+        res.write(STALLED_BODY_START);
+        return;
+      }
+      case 'hugeBody': {
+        const bytes = hugeGzipBody();
+        res.writeHead(200, { ...cors, 'content-type': JSON_TYPE, 'content-encoding': 'gzip', 'content-length': bytes.length });
+        res.end(bytes);
         return;
       }
       case 'status500':

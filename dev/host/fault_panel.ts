@@ -5,6 +5,8 @@ import type { FaultPlan, NewsFault } from '../news_server';
 const FAULT_LABELS: Readonly<Record<NewsFault, { label: string; slow?: true }>> = {
   slowHeaders: { label: 'Slow headers', slow: true },
   slowBody: { label: 'Slow body', slow: true },
+  stallBody: { label: 'Body stalls' },
+  hugeBody: { label: 'Huge gzip body' },
   status500: { label: 'Status 500' },
   html200: { label: 'HTML with 200' },
   malformedJson: { label: 'Malformed JSON' },

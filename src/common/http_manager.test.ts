@@ -165,6 +165,8 @@ describe('HttpManager.post against the news server', () => {
     ['a reset connection', { fault: 'reset' }, CONNECT_TIMEOUT, 'connectionError', ''],
     ['no answer within the connect timeout', { fault: 'noAnswer' }, 300, 'connectTimeout', ''],
     ['headers later than the connect timeout', { fault: 'slowHeaders', delayMs: 3000 }, 300, 'connectTimeout', ''],
+    ['a body that stalls after its first bytes', { fault: 'stallBody' }, 300, 'connectTimeout', ''],
+    ['a gzip body that expands beyond the size bound', { fault: 'hugeBody' }, CONNECT_TIMEOUT, 'badResponse', ''],
   ])('gives the failure result for %s and writes the two error lines', async (_name, plan, timeout, kind, body) => {
     server.setFault(plan);
     expect(await manager(server.url, timeout).post(NEWS, BODY, { page: 1 })).toEqual(FAILURE);
