@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonMap, JsonValue } from '../src/toolkit/foundation/json';
+import type { JsonMap, JsonValue } from '../protocol/json';
 import {
   HUGE_BODY_BYTES,
   MAX_BODY_BYTES,

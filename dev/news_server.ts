@@ -6,8 +6,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { Address } from '../src/common/address';
-import { isJsonMap, type JsonMap, type JsonValue } from '../src/toolkit/foundation/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../protocol/json';
+import { NEWS_LIST_PATH, PAGE_PARAMETER } from '../protocol/news_endpoint';
 import { isCredentialKey, maskCredentialText, maskCredentials } from '../src/common/credential_mask';
 import { checkHost, ownHosts } from './own_host';
 import { SAMPLE_IMAGE_PATH, SAMPLE_PNG, sampleNotice } from './sample_notices';
@@ -90,8 +90,8 @@ export interface NewsServer {
   close(): Promise<void>;
 }
 
-/** The news endpoint: the module's own path, stated once in its `Address`. */
-export const NEWS_PATH = Address.BUS_INFORMATION_API;
+/** The news endpoint: the path the module posts to. */
+export const NEWS_PATH = NEWS_LIST_PATH;
 export const DEFAULT_TOTAL = 57;
 export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_FAULT_DELAY_MS = 20_000;
@@ -480,7 +480,7 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
     }
     const isControl = path.startsWith(CONTROL_PREFIX);
     if (!isControl && path !== SAMPLE_IMAGE_PATH) {
-      record({ method, path, page: parsePage(url.searchParams.get('page')), headers: headerMap(req), body });
+      record({ method, path, page: parsePage(url.searchParams.get(PAGE_PARAMETER)), headers: headerMap(req), body });
     }
     const cors = isControl ? {} : corsHeaders(req);
     const allowed = ALLOWED_METHODS[path];
@@ -499,7 +499,7 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
     }
     switch (path) {
       case NEWS_PATH:
-        serveNews(req, res, body, url.searchParams.get('page'));
+        serveNews(req, res, body, url.searchParams.get(PAGE_PARAMETER));
         return;
       case FAULT_PATH:
         serveFaultControl(req, res, body);
