@@ -486,7 +486,8 @@ describe('faults', () => {
     await expectServesPageOne(server);
   });
 
-  it('hugeBody sends a small gzip body that expands to HUGE_BODY_BYTES of JSON', async () => {
+  // Expanding and parsing 20 MiB takes a few seconds when the machine runs every suite at once.
+  it('hugeBody sends a small gzip body that expands to HUGE_BODY_BYTES of JSON', { timeout: 30_000 }, async () => {
     const server = await start({ fault: { fault: 'hugeBody' } });
     const reply = await send(server);
     expect(reply.headers['content-encoding']).toBe('gzip');

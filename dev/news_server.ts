@@ -101,8 +101,8 @@ export const MAX_TOTAL = 10_000;
 export const MAX_BODY_BYTES = 64 * 1024;
 /** How far the body of the stallBody fault gets before it stops: the first bytes of a page's envelope. */
 export const STALLED_BODY_START = '{"data":{"list":[';
-/** What the hugeBody fault's body expands to: twice what a client should ever read. */
-export const HUGE_BODY_BYTES = 32 * 1024 * 1024;
+/** What the hugeBody fault's body expands to: more than a client should ever read (16 MiB), and cheap to make. */
+export const HUGE_BODY_BYTES = 20 * 1024 * 1024;
 /** How many requests the log keeps; the oldest go first. */
 export const MAX_RECORDED = 1000;
 
@@ -205,7 +205,7 @@ function sendError(res: ServerResponse, status: number, message: string, extra: 
 let hugeGzip: Buffer | undefined;
 
 /**
- * A gzip body of a few tens of kilobytes that expands to HUGE_BODY_BYTES of
+ * A gzip body of under 100 KB that expands to HUGE_BODY_BYTES of
  * valid JSON (a page envelope with one long padding text): what a broken or
  * hostile gateway can send. Made once, at its first use.
  */
@@ -216,7 +216,8 @@ function hugeGzipBody(): Buffer {
     const text = Buffer.alloc(HUGE_BODY_BYTES, 'a');
     text.write(head, 0);
     text.write(tail, HUGE_BODY_BYTES - tail.length);
-    hugeGzip = gzipSync(text, { level: 9 });
+    // The fastest level: tens of milliseconds, where the best takes hundreds for a fifth of the size.
+    hugeGzip = gzipSync(text, { level: 1 });
   }
   return hugeGzip;
 }

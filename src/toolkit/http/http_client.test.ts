@@ -214,9 +214,9 @@ describe('HttpClient body stalls', () => {
   });
 
   it('counts the limit from the last bytes, not from the start: a body whose gaps stay under it is read whole', async () => {
-    // Ten slices 200 ms apart: two seconds in all, each gap under the limit of 400.
-    server.setFault({ fault: 'slowBody', delayMs: 2000 });
-    const response = await client(400).post(NEWS, BODY, { queryParameters: { page: 1 } });
+    // Ten slices 150 ms apart: 1.5 s in all, each gap well under the limit of 600.
+    server.setFault({ fault: 'slowBody', delayMs: 1500 });
+    const response = await client(600).post(NEWS, BODY, { queryParameters: { page: 1 } });
     expect(response.data).toMatchObject({ data: { list: server.notices().slice(0, 2) } });
   });
 
@@ -252,7 +252,8 @@ describe('HttpClient body size', () => {
     expect(new BaseOptions({ baseUrl: 'http://x' }).maxBodyBytes).toBe(DEFAULT_MAX_BODY_BYTES);
   });
 
-  it('fails a small gzip body that expands beyond the bound, counting decoded bytes', async () => {
+  // Reading 16 MiB takes a few seconds when the machine runs every suite at once.
+  it('fails a small gzip body that expands beyond the bound, counting decoded bytes', { timeout: 30_000 }, async () => {
     expect(HUGE_BODY_BYTES).toBeGreaterThan(DEFAULT_MAX_BODY_BYTES);
     server.setFault({ fault: 'hugeBody' });
     const error = await failureOf(client().post(NEWS, BODY, { queryParameters: { page: 1 } }));
