@@ -346,7 +346,9 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
       }
       case 'hugeBody': {
         const bytes = hugeGzipBody();
-        res.writeHead(200, { ...cors, 'content-type': JSON_TYPE, 'content-encoding': 'gzip', 'content-length': bytes.length });
+        // One answer per connection: a client reads this body for seconds after it was all written, and
+        // Node's keep-alive timeout (5 s from the last write) would cut it off mid-read on a busy machine.
+        res.writeHead(200, { ...cors, 'content-type': JSON_TYPE, 'content-encoding': 'gzip', 'content-length': bytes.length, connection: 'close' });
         res.end(bytes);
         return;
       }
