@@ -205,6 +205,7 @@ async function send(request: RequestOptions, maxBodyBytes: number): Promise<Http
   }
 }
 
+/** The connect-timeout failure, worded for what the exchange was waiting for. */
 function timedOut(request: RequestOptions, watch: ProgressWatch, where: string, cause: unknown): HttpClientError {
   const message =
     watch.ranOut === 'head'
