@@ -8,6 +8,7 @@
  * not padded twice.
  */
 import { STATUS_BAR_HEIGHT_PARAM } from '../../../protocol/module_url';
+import { quoteText } from './describe_value';
 
 /** Above any phone's status bar (about 24 to 62 px, cut-outs included): a larger value is a fault, not a bar. */
 export const MAX_STATUS_BAR_HEIGHT = 100;
@@ -33,7 +34,8 @@ export function statusBarHeightFrom(pageUrl: string): StatusBarHeight {
   }
   const all = params.getAll(STATUS_BAR_HEIGHT_PARAM);
   if (all.length === 0) return { kind: 'absent' };
-  const shown = JSON.stringify(all.length === 1 ? all[0] : all).slice(0, 40);
+  // Outside text, shown escaped and cut short (quoteText says why).
+  const shown = all.slice(0, 3).map((value) => quoteText(value)).join(', ') + (all.length > 3 ? ', …' : '');
   if (all.length > 1) return { kind: 'refused', problem: `${STATUS_BAR_HEIGHT_PARAM} is given ${all.length} times (${shown})` };
   const raw = all[0];
   const px = PLAIN_NUMBER.test(raw) ? Number(raw) : Number.NaN;
