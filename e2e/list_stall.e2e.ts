@@ -36,9 +36,7 @@ test('after a stalled answer, a pull-to-refresh loads the list again within 16 s
   await expect(frame.locator('.tk-refresh-indicator')).not.toHaveAttribute('data-mode', 'drag');
 
   const reloaded = news.notices().map((n) => n.newsTitle);
-  await expect
-    .poll(async () => (await readList(frame)).rows.map((r) => r.title), { timeout: RELOADED_WITHIN_MS - (Date.now() - stalledAt), intervals: [100] })
-    .toEqual(reloaded);
+  await expect.poll(async () => (await readList(frame)).rows.map((r) => r.title), { timeout: RELOADED_WITHIN_MS - (Date.now() - stalledAt), intervals: [100] }).toEqual(reloaded);
   const reloadedAt = Date.now();
   console.log(`list loaded again ${reloadedAt - stalledAt} ms after the stalled request was seen`);
   // Not sooner than the module's stall limit: a body that is merely slow must not be cut short.

@@ -17,7 +17,7 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '..');
 const dist = join(here, 'dist');
 // The repository's own TypeScript, whose package names its compiler as a bin only.
-const tsc = join(dirname(createRequire(import.meta.url).resolve('typescript/package.json')), 'bin', 'tsc');
+const tsc = join(dirname(createRequire(import.meta.url).resolve('@typescript/native/package.json')), 'bin', 'tsc');
 
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist);
@@ -37,7 +37,11 @@ const declarations = mkdtempSync(join(tmpdir(), 'web-host-declarations-'));
 try {
   execFileSync(process.execPath, [tsc, '-p', join(here, 'tsconfig.build.json'), '--outDir', declarations], { stdio: 'inherit' });
   const entry = join(declarations, relative(repo, join(here, 'web_host.d.ts')));
-  const joined = bundleDeclarations(entry, (path) => readFileSync(path, 'utf8'), (path) => relative(declarations, path).replace(/\.d\.ts$/, '.ts'));
+  const joined = bundleDeclarations(
+    entry,
+    (path) => readFileSync(path, 'utf8'),
+    (path) => relative(declarations, path).replace(/\.d\.ts$/, '.ts'),
+  );
   writeFileSync(join(dist, 'web_host.d.ts'), joined);
 } finally {
   rmSync(declarations, { recursive: true, force: true });

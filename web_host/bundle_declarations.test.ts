@@ -11,7 +11,7 @@ function files(map: Record<string, string>): (path: string) => string {
 }
 
 const PROTOCOL = [
-  'import { type Json } from \'./json\';',
+  "import { type Json } from './json';",
   'export declare const CHANNEL = "C";',
   'export interface Call {',
   '    id: number;',
@@ -26,15 +26,16 @@ describe('bundleDeclarations', () => {
       '/d/host/host.d.ts',
       files({
         '/d/host/host.d.ts': [
-          'import { type Call } from \'../protocol/protocol\';',
-          'import type { Json } from \'../protocol/json\';',
-          'import { CHANNEL } from \'../protocol/protocol\';',
-          'export { answer, type Handlers } from \'./answer\';',
+          "import { type Call } from '../protocol/protocol';",
+          "import type { Json } from '../protocol/json';",
+          "import { CHANNEL } from '../protocol/protocol';",
+          "export { answer, type Handlers } from './answer';",
           'export { CHANNEL };',
           'export type { Json };',
           'export declare function host(call: Call): void;',
         ].join('\n'),
-        '/d/host/answer.d.ts': 'import { type Call } from \'../protocol/protocol\';\nexport interface Handlers {\n    run?: () => void;\n}\nexport declare function answer(call: Call): Promise<void>;\nexport {};',
+        '/d/host/answer.d.ts':
+          "import { type Call } from '../protocol/protocol';\nexport interface Handlers {\n    run?: () => void;\n}\nexport declare function answer(call: Call): Promise<void>;\nexport {};",
         '/d/protocol/protocol.d.ts': PROTOCOL,
         '/d/protocol/json.d.ts': '/** JSON. */\nexport type Json = string | number | null;',
       }),
@@ -71,19 +72,29 @@ describe('bundleDeclarations', () => {
   });
 
   it('ends with an empty export list when the entry has none, so the imported files stay private', () => {
-    const joined = bundleDeclarations('/e.d.ts', files({ '/e.d.ts': 'import { type Call } from \'./p\';\nexport declare function f(c: Call): void;', '/p.d.ts': PROTOCOL, '/json.d.ts': 'export type Json = null;' }));
+    const joined = bundleDeclarations(
+      '/e.d.ts',
+      files({ '/e.d.ts': "import { type Call } from './p';\nexport declare function f(c: Call): void;", '/p.d.ts': PROTOCOL, '/json.d.ts': 'export type Json = null;' }),
+    );
     expect(joined.endsWith('export declare function f(c: Call): void;\nexport {};\n')).toBe(true);
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
-    ['a renamed import', { '/e.d.ts': 'import { type Call as C } from \'./p\';' }, /renamed imports and exports cannot be joined/],
-    ['a renamed re-export', { '/e.d.ts': 'export { readCall as read } from \'./p\';' }, /renamed imports and exports cannot be joined/],
-    ['a package import', { '/e.d.ts': 'import { type X } from \'some-package\';' }, /only relative imports can be joined/],
-    ['a namespace import', { '/e.d.ts': 'import * as p from \'./p\';' }, /an import of a shape that cannot be joined/],
-    ['a star re-export', { '/e.d.ts': 'export * from \'./p\';' }, /an export of a shape that cannot be joined/],
+    ['a renamed import', { '/e.d.ts': "import { type Call as C } from './p';" }, /renamed imports and exports cannot be joined/],
+    ['a renamed re-export', { '/e.d.ts': "export { readCall as read } from './p';" }, /renamed imports and exports cannot be joined/],
+    ['a package import', { '/e.d.ts': "import { type X } from 'some-package';" }, /only relative imports can be joined/],
+    ['a namespace import', { '/e.d.ts': "import * as p from './p';" }, /an import of a shape that cannot be joined/],
+    ['a star re-export', { '/e.d.ts': "export * from './p';" }, /an export of a shape that cannot be joined/],
     ['a default export', { '/e.d.ts': 'export default function f(): void;' }, /an export of a shape that cannot be joined/],
-    ['a name declared in two files', { '/e.d.ts': 'import { type Call } from \'./p\';\nexport interface Call2 {}\nexport declare const CHANNEL = "D";', '/p.d.ts': PROTOCOL, '/json.d.ts': 'export type Json = null;' },
-      /CHANNEL is also declared in \/p\.d\.ts/],
+    [
+      'a name declared in two files',
+      {
+        '/e.d.ts': 'import { type Call } from \'./p\';\nexport interface Call2 {}\nexport declare const CHANNEL = "D";',
+        '/p.d.ts': PROTOCOL,
+        '/json.d.ts': 'export type Json = null;',
+      },
+      /CHANNEL is also declared in \/p\.d\.ts/,
+    ],
   ])('refuses %s rather than write wrong types', (_name, map, reason) => {
     expect(() => bundleDeclarations('/e.d.ts', files(map))).toThrow(reason);
   });

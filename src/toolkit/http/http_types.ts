@@ -3,7 +3,7 @@ import type { JsonMap } from '../foundation/json';
 /** Values that may travel in the query string. */
 export type QueryParameters = Record<string, string | number | boolean>;
 
-export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
+const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
 /**
  * The most decoded bytes a response body may have: well above any page the
  * news server sends (a page of 1,000 notices is about 1.3 MB), well below what
