@@ -5,7 +5,7 @@ import { nextFrame } from '../foundation/next_frame';
 import { DoubleTapGuard } from './double_tap_guard';
 import { FocusTracker, focusInto, returnFocus } from './focus_return';
 import { HistorySync, routesToPop } from './history_sync';
-import { moveLayer, stopMotion, type LayerMotionState } from './page_transitions';
+import { moveLayer, withPageTransitions, stopMotion, type LayerMotionState } from './layer_motion';
 import { MaterialPageRoute, type NavigatorHandle, type PageRoute, type RouteTable } from './routes';
 
 /** One route on the stack, with its page and its layer's motion. */
@@ -100,9 +100,10 @@ export class RouteStack {
     // The new screen is drawn in a task of its own. Drawn on the render's
     // microtask, it ran inside the tap's task, after the tap's events and
     // before the styling that follows them: one task of 60–85 ms on a CPU
-    // slowed 4x for the detail screen.
+    // slowed 4x for the detail screen. It waits for the page transitions, which
+    // start-up leaves out, so it never comes in unmoved while they load.
     this.pushUndrawn = true;
-    setTimeout(this.redraw, 0);
+    withPageTransitions(() => setTimeout(this.redraw, 0));
     return made.done;
   }
 
