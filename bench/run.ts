@@ -3,10 +3,11 @@
 // and prints each figure's median and spread over several runs, then writes
 // the whole result to bench/results/<time>.json.
 //
-//   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail,floor]
+//   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,startup-floor,paging,scroll,detail,floor]
 //                        [--scroll-speed PX] [--slowdown N] [--profile] [--trace]
 //
-// --quick: one run, 10 detail openings. The floor group: the paging and the
+// --quick: one run, 10 detail openings. The startup-floor group: the first row
+// of a bare page that asks the same host and server, with no framework. The floor group: the paging and the
 // scrolls again, under a bare list of the same rows (what the engine allows
 // them; no target). --scroll-speed: pixels a second of the top-to-bottom scroll
 // at 10,000 notices (default 20,000: about 330 px a frame).
@@ -21,11 +22,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startBenchStack } from './bench_stack';
 import { CPU_SLOWDOWN, launchChromium } from './browser';
-import { bareListPaging, detail, paging, pullToRefresh, scrolling, startup, steadyScroll, type BenchContext, type Figures, type StartupFile } from './figures';
+import { bareListPaging, bareStartup, detail, paging, pullToRefresh, scrolling, startup, steadyScroll, type BenchContext, type Figures, type StartupFile } from './figures';
 import { hotSpots, type CpuProfile } from './profile';
 import { summarise, type Summary } from './stats';
 
-const GROUPS = ['startup', 'paging', 'scroll', 'detail', 'floor'] as const;
+const GROUPS = ['startup', 'startup-floor', 'paging', 'scroll', 'detail', 'floor'] as const;
 type Group = (typeof GROUPS)[number];
 
 interface Options {
@@ -234,6 +235,11 @@ async function main(): Promise<void> {
           startupFiles = run.files;
           return run.figures;
         });
+      });
+    }
+    if (want('startup-floor')) {
+      await attempt('startup-floor', async () => {
+        results['startup-floor'] = await repeat('start-up floor', options.runs, () => bareStartup(ctx));
       });
     }
     if (want('paging') || want('scroll')) {

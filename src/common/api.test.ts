@@ -102,3 +102,26 @@ describe('Api.getBusInformationList', () => {
     await expect(Api.getBusInformationList(1)).rejects.toThrow(TypeError);
   });
 });
+
+describe('Api.askFirstPageEarly', () => {
+  it('sends page 1 once the host answers, and hands that one request to the next page 1, once', async () => {
+    hostAnswers(() => ({ result: HOST_BODY }));
+    const before = server.requests.length;
+    await Api.askFirstPageEarly();
+    const early = await Api.getBusInformationList(1);
+    expect(early).toEqual(new ResultData({ list: server.notices().slice(0, 10), count: 25 }, true, new Msg('0', '成功')));
+    expect(server.requests.slice(before).map((r) => r.page)).toEqual([1]);
+    // Taken once: a refresh is a request of its own.
+    await Api.getBusInformationList(1);
+    expect(server.requests.slice(before).map((r) => r.page)).toEqual([1, 1]);
+    expect(host.calls.map((c) => c.method)).toEqual(['getCommonRequestBody']);
+  });
+
+  it('settles when the host cannot give the body, and its taker gets the host failure', async () => {
+    hostAnswers(() => ({ notImplemented: true }));
+    const before = server.requests.length;
+    await expect(Api.askFirstPageEarly()).resolves.toBeUndefined();
+    await expect(Api.getBusInformationList(1)).rejects.toBeInstanceOf(MissingPluginException);
+    expect(server.requests.length).toBe(before);
+  });
+});
