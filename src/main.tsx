@@ -3,12 +3,10 @@ import { Api } from './common/api';
 import { MyApp } from './my_app';
 import { SystemChrome } from './toolkit/bridge/system_chrome';
 import { setStatusBarHeight, statusBarHeightFrom } from './toolkit/foundation/safe_area';
-import './startup_shell.css';
 
 /**
  * The longest the first drawing waits for the host's common request body, ms:
- * a host slow to answer holds the screen back no longer (the shell in
- * index.html is on screen meanwhile).
+ * a host slow to answer holds the screen back no longer.
  */
 const FIRST_DRAW_WAIT_MS = 50;
 
@@ -29,10 +27,6 @@ export function main(root: HTMLElement = document.getElementById('app') ?? docum
   const draw = (): void => {
     if (drawn) return;
     drawn = true;
-    // The shell index.html painted goes in the task that draws the app in its
-    // place, so no frame shows neither (e2e/startup_shell.e2e.ts). Preact
-    // would keep it: it reuses what it can of a root's children, and leaves the rest.
-    root.replaceChildren();
     render(<MyApp />, root);
   };
   void Api.askFirstPageEarly().then(() => setTimeout(draw, 0));
