@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CSSProperties } from 'preact';
 import { argb, Colors } from '../foundation/color';
-import { displayTreeOf, htmlToDisplayPieces, type HtmlWindow } from './sanitize_html';
+import { startBoundedParse } from './bound_html';
+import { displayPieces, displayTreeOf, type DisplayPiece, type HtmlWindow } from './sanitize_html';
 import { afterNextPaint } from '../foundation/next_frame';
 import { textStyleCss, useTheme, type TextStyle } from '../foundation/theme';
 import './html_view.css';
@@ -72,8 +73,14 @@ export const PIECE_CLASS = 'tk-html-piece';
 /** Added to a piece's box once it has been drawn. */
 export const PIECE_DRAWN_CLASS = 'tk-html-piece--drawn';
 
+/**
+ * Milliseconds of parsing in one task before the next: the parse of a long
+ * body goes between frames and taps (the back arrow answers meanwhile).
+ */
+export const PARSE_BUDGET_MS = 8;
+
 /** A piece the sanitiser cannot handle shows as nothing rather than breaking the screen around it. */
-function displayTreeOrNothing(piece: string, win: HtmlWindow): DocumentFragment | string {
+function displayTreeOrNothing(piece: string | DisplayPiece, win: HtmlWindow): DocumentFragment | string {
   try {
     return displayTreeOf(piece, win);
   } catch {
@@ -115,10 +122,15 @@ function settlePiece(box: HTMLElement): void {
   box.classList.add(PIECE_DRAWN_CLASS);
 }
 
-/** Shows `data` in `root`, a piece a frame after the first; returns what stops the pieces still to come. */
+/**
+ * Shows `data` in `root`: parsed a slice a task within the limits, then
+ * sanitised and drawn a piece a frame; returns what stops what is still to come.
+ */
 function showInPieces(root: HTMLElement, data: string, cutNotice: string): () => void {
   const win = root.ownerDocument.defaultView ?? window;
-  const { pieces, cut } = htmlToDisplayPieces(data, PIECE_CHARS, FIRST_PIECE_CHARS);
+  const parse = startBoundedParse(data, win);
+  let pieces: DisplayPiece[] = [];
+  let cut = false;
   let next = 0;
   let stopped = false;
   let drawn: HTMLElement | undefined;
@@ -136,8 +148,25 @@ function showInPieces(root: HTMLElement, data: string, cutNotice: string): () =>
     if (next === pieces.length && cut) root.append(cutNoticeLine(root.ownerDocument, cutNotice));
     afterNextPaint(showNext);
   };
+  const parseSome = (): void => {
+    if (stopped) return;
+    try {
+      parse.step(PARSE_BUDGET_MS);
+    } catch {
+      // A body the parser cannot take shows as nothing rather than breaking the screen around it.
+      return;
+    }
+    if (!parse.done) {
+      setTimeout(parseSome, 0);
+      return;
+    }
+    const { body, cut: wasCut } = parse.result();
+    pieces = displayPieces(body, PIECE_CHARS, FIRST_PIECE_CHARS);
+    cut = wasCut;
+    showNext();
+  };
   root.replaceChildren();
-  showNext();
+  parseSome();
   return () => {
     stopped = true;
   };

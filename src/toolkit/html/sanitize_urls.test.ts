@@ -78,6 +78,13 @@ describe('only an image may carry a URL, and only one it can show', () => {
     ['javascript:alert(1)', false],
     ['blob:https://example.com/x', false],
     ['ftp://example.com/a.png', false],
+    // A scheme is a scheme in any case.
+    ['FTP://example.com/a.png', false],
+    ['Tel:+861012345678', false],
+    ['FILE:///C:/clip_image002.jpg', false],
+    ['JavaScript:alert(1)', false],
+    ['Data:Image/png;base64,iVBORw0KGgo=', true],
+    ['DATA:text/html,<b>x</b>', false],
     ['', false],
     ['   ', false],
   ];
@@ -85,8 +92,8 @@ describe('only an image may carry a URL, and only one it can show', () => {
     expect(isImageSource(src)).toBe(ok);
   });
 
-  it('an image whose source cannot be shown loses it', () => {
-    expect(attributes('<img src="file:///C:/clip_image002.jpg" alt="图">')).not.toContainEqual(expect.stringMatching(/src=/));
+  it.each(['file:///C:/clip_image002.jpg', 'FTP://example.com/a.png', 'Tel:10086'])('an image whose source %j cannot be shown loses it', (src) => {
+    expect(attributes(`<img src="${src}" alt="图">`)).not.toContainEqual(expect.stringMatching(/src=/));
   });
 });
 
