@@ -302,12 +302,24 @@ export interface DisplayTree {
 }
 
 /**
+ * A list of options goes whole, before the sanitiser: moving its options out
+ * one by one (into pieces, or as the sanitiser unwraps the list) makes the
+ * list choose again among all of them each time, a cost that grows with the
+ * square of their number.
+ */
+function dropOptionLists(root: ParentNode): void {
+  for (const list of [...root.querySelectorAll('select, datalist')]) list.remove();
+}
+
+/**
  * Sanitises a body (markup, or a parsed body or piece of one) and shapes it
  * for display; a piece's parts of blocks shown in parts are marked as such.
  */
 export function displayTreeOf(body: string | Node | DisplayPiece, win: HtmlWindow = window): DocumentFragment {
   const piece = typeof body === 'object' && 'body' in body ? body : undefined;
-  const tree = sanitizeHtml(piece ? piece.body : (body as string | Node), win);
+  const dirty = piece ? piece.body : typeof body === 'string' ? parseBounded(body, win).body : (body as Node);
+  if (dirty.nodeType === 1 || dirty.nodeType === 11) dropOptionLists(dirty as ParentNode);
+  const tree = sanitizeHtml(dirty, win);
   if (piece) markContinuedParts(tree, piece);
   removeLineFeeds(tree);
   markFurtherLineBreaks(tree);
@@ -344,11 +356,30 @@ function markupWeight(node: Node): number {
 }
 
 /**
+ * Where a piece may start: at a block, or after a line break in a run of
+ * inline content (a body of text and breaks has no blocks); past a heavy
+ * weight anywhere (a line break shows there).
+ */
+function startsPiece(node: Node): boolean {
+  if (PIECE_STARTS.has(node.nodeName)) return true;
+  return node.nodeName !== 'BR' && node.previousSibling?.nodeName === 'BR';
+}
+
+/**
+ * A copy of `source` without children. A textarea's copy is a bare one: a
+ * clone would copy its whole text each time, and the sanitiser keeps only a
+ * textarea's text anyway.
+ */
+function shallowCopy(source: Element): Element {
+  return source.nodeName === 'TEXTAREA' ? source.ownerDocument.createElement('textarea') : (source.cloneNode(false) as Element);
+}
+
+/**
  * Pieces a block may weigh before it is shown in parts. A table or a list
  * split in parts lays out each part on its own (columns no longer line up
  * across them), so they are split only far past what real notices hold.
  */
-const HEAVY_PIECES = 8;
+const HEAVY_PIECES = 4;
 const TABLE_HEAVY_FACTOR = 5;
 const TABLE_LIKE = new Set(['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR', 'UL', 'OL', 'DL']);
 
@@ -383,7 +414,7 @@ function markContinuedParts(tree: DocumentFragment, piece: DisplayPiece): void {
  * A parsed body in pieces of about `size` characters of markup (the first
  * about `firstSize`), to go through `displayTreeOf` one after another; each
  * is a `body` element of the body's document. Pieces are cut where a block
- * starts, so a run of inline content stays in one. A block too heavy to lay
+ * starts or a line ends (`startsPiece`). A block too heavy to lay
  * out in one frame (a wrapper that holds the whole body, a paragraph of a
  * hundred thousand characters) is shown in parts, each in a copy of the
  * block's elements without children: a layout that no single task can
@@ -392,6 +423,7 @@ function markContinuedParts(tree: DocumentFragment, piece: DisplayPiece): void {
  */
 export function displayPieces(body: HTMLElement, size: number, firstSize = size, heavy = size * HEAVY_PIECES): DisplayPiece[] {
   const doc = body.ownerDocument;
+  dropOptionLists(body);
   const pieces: DisplayPiece[] = [];
   let holder = doc.createElement('body');
   let weight = 0;
@@ -416,7 +448,7 @@ export function displayPieces(body: HTMLElement, size: number, firstSize = size,
     let parent: ParentNode = depth > 0 ? open[depth - 1].copy : holder;
     for (; depth < path.length; depth++) {
       const source = path[depth];
-      const copy = source.cloneNode(false) as Element;
+      const copy = shallowCopy(source);
       const before = lastCopy.get(source);
       if (before) {
         // Only the first node of a piece starts inside blocks of an earlier one.
@@ -432,7 +464,7 @@ export function displayPieces(body: HTMLElement, size: number, firstSize = size,
     return parent;
   };
   const place = (node: Node, path: readonly Element[]): void => {
-    if (weight > 0 && weight >= wanted() && PIECE_STARTS.has(node.nodeName)) flush();
+    if (weight > 0 && ((weight >= wanted() && startsPiece(node)) || weight >= heavy)) flush();
     const own = markupWeight(node);
     if (own <= (TABLE_LIKE.has(node.nodeName) ? heavy * TABLE_HEAVY_FACTOR : heavy) || (node.nodeType !== 1 && node.nodeType !== 3)) {
       parentFor(path).appendChild(node);
