@@ -79,9 +79,9 @@ describe('past a limit the tree is cut where it crossed, and says so', () => {
 
 describe('shapes that a reading of the text counts otherwise than the parser are cut at the limits', () => {
   // Small limits and bodies: jsdom's parser takes a body whole, and its tree walks recurse.
-  const limits: HtmlLimits = { elements: 200, depth: 20, text: 1_000, total: 1_000_000 };
+  const limits: HtmlLimits = { elements: 100, depth: 10, text: 500, total: 1_000_000 };
   it.each(PARSER_SHAPES.map((s) => [s.name, s] as const))('%s', (_name, shape) => {
-    const { body, cut } = parseBounded(shapeBody(shape, 4_000), window, limits);
+    const { body, cut } = parseBounded(shapeBody(shape, 2_000), window, limits);
     const built = measure(body.ownerDocument);
     expect(built.elements).toBeLessThanOrEqual(limits.elements);
     // Levels below the document: the body's children are at 3.

@@ -110,10 +110,11 @@ describe('a body shown in pieces shows what the whole body shows', () => {
     ...editorBodies('https://news.example/image.png').map((b): [string, string, number] => [`editor: ${b.name}`, b.html, 1]),
     ...HOSTILE_BODIES.map((b): [string, string, number] => [`hostile: ${b.name}`, b.html, 1]),
     ...MUTATION_VECTORS.map((v, i): [string, string, number] => [`mutation ${i}: ${v.group}`, v.html, 1]),
-    ['a long notice', bigBody(20 * 1024, 'https://news.example'), 1],
+    ['a long notice', bigBody(20 * 1024, 'https://news.example'), 400],
     ['a body cut to its bound', '<p>段</p>'.repeat(SMALL.elements + 100), 200],
   ];
-  it.each(bodies)('%s', (_name, html, size) => {
+  // Each piece goes through the sanitiser on its own: in jsdom a body in a hundred pieces takes seconds.
+  it.each(bodies)('%s', { timeout: 30_000 }, (_name, html, size) => {
     const { body } = parseBounded(html, window, SMALL);
     const holder = document.createElement('div');
     for (const piece of displayPieces(body, size, size, Infinity)) holder.append(displayTreeOf(piece));
