@@ -111,7 +111,7 @@ test.describe('layout-costly markup is bounded: times at 4x printed', () => {
           while (settled < 5) {
             await new Promise(requestAnimationFrame);
             const now = document.querySelectorAll('.tk-html-piece').length;
-            settled = now === count ? settled + 1 : 0;
+            settled = now > 0 && now === count ? settled + 1 : 0;
             count = now;
           }
           const shown = performance.now() - start;

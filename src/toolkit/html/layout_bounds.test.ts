@@ -36,6 +36,12 @@ describe('presentational attributes are kept within what a phone shows', () => {
     const spans = [...shown(`<table><tbody>${rows}</tbody><tfoot><tr><td rowspan="5">脚</td></tr></tfoot></table>`).querySelectorAll('td[rowspan]')];
     expect(spans.map((td) => td.getAttribute('rowspan'))).toEqual(['3', '1', '1']);
   });
+
+  it('a cell covers no more than a hundred slots of the grid', () => {
+    const rows = '<tr><td colspan="1000" rowspan="65534">宽</td><td rowspan="0">全</td></tr>' + '<tr><td>行</td></tr>'.repeat(120);
+    const cells = [...shown(`<table>${rows}</table>`).querySelectorAll('td[rowspan]')];
+    expect(cells.map((td) => [td.getAttribute('colspan'), td.getAttribute('rowspan')])).toEqual([[String(MAX_COLSPAN), '5'], [null, '100']]);
+  });
 });
 
 describe('moving, overlaying and speaking markup goes; its text stays, still and in the flow', () => {

@@ -16,6 +16,14 @@
 export const MAX_COLSPAN = 20;
 /** Rows a cell may span, and never more than its table section has after it. */
 export const MAX_ROWSPAN = 50;
+/**
+ * Slots of the table's grid one cell may cover (columns times rows): cells
+ * that each cover many make every later row's cells move past them, and the
+ * grid grows with the product (200 rows of 20 by 50 cells held the screen
+ * for over a second at 4x). A merged heading row or a category down a
+ * column stays well inside it.
+ */
+export const MAX_CELL_SLOTS = 100;
 
 /** Presentational lengths in pixels (or a percentage, which stays within its box). */
 const MAX_SIZE_PX: Readonly<Record<string, number>> = {
@@ -52,15 +60,17 @@ export function boundedAttribute(nodeName: string, name: string, value: string):
   return digits ? String(Math.min(Number(digits[1]), bound)) : null;
 }
 
-/** Each cell spans no more rows than its section has from its own row on (`rowspan="0"` already means that). */
+/** Each cell spans no more rows than its section has from its own row on, nor more slots than `MAX_CELL_SLOTS`. */
 export function boundTableSpans(root: DocumentFragment | Element): void {
   for (const section of root.querySelectorAll('table, thead, tbody, tfoot')) {
     const rows = [...section.children].filter((el) => el.nodeName === 'TR');
     rows.forEach((row, index) => {
       const left = rows.length - index;
       for (const cell of row.children) {
+        const columns = Math.max(1, Number(cell.getAttribute('colspan')) || 1);
         const span = Number(cell.getAttribute('rowspan'));
-        if (span > left) cell.setAttribute('rowspan', String(left));
+        const most = Math.max(1, Math.min(left, Math.floor(MAX_CELL_SLOTS / columns)));
+        if (span > most || (span === 0 && cell.hasAttribute('rowspan') && left > most)) cell.setAttribute('rowspan', String(most));
       }
     });
   }
