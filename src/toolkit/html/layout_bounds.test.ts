@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { htmlToDisplayTree } from './sanitize_html';
-import { MAX_COLSPAN, MAX_ROWSPAN, boundedAttribute } from './layout_bounds';
+import { MAX_COLSPAN, MAX_FLOATS, MAX_ROWSPAN, boundedAttribute } from './layout_bounds';
 
 function shown(html: string): HTMLElement {
   const holder = document.createElement('div');
@@ -42,6 +42,12 @@ describe('presentational attributes are kept within what a phone shows', () => {
     const cells = [...shown(`<table>${rows}</table>`).querySelectorAll('td[rowspan]')];
     expect(cells.map((td) => [td.getAttribute('colspan'), td.getAttribute('rowspan')])).toEqual([[String(MAX_COLSPAN), '5'], [null, '100']]);
   });
+});
+
+it('a piece floats no more than a few images and tables; the rest stand in the line', () => {
+  const img = (side: string) => `<img src="https://a.example/a.png" width="20" height="20" align="${side}">`;
+  const tree = shown(`<p>${img('left').repeat(MAX_FLOATS)}${img('right')}${img('middle')}</p>`);
+  expect([...tree.querySelectorAll('img')].map((el) => el.getAttribute('align'))).toEqual([...Array(MAX_FLOATS).fill('left'), null, 'middle']);
 });
 
 describe('moving, overlaying and speaking markup goes; its text stays, still and in the flow', () => {

@@ -76,6 +76,22 @@ export function boundTableSpans(root: DocumentFragment | Element): void {
   }
 }
 
+/**
+ * Floated images and tables a piece of a body may hold (inline styles float
+ * nothing; `align` is the one way): each float narrows the lines beside it,
+ * and lines are laid out again around every one (3,000 floated images held
+ * the screen for 2 s at 4x). Past these, the rest stand in the line.
+ */
+export const MAX_FLOATS = 20;
+
+export function boundFloats(root: DocumentFragment | Element): void {
+  let floats = 0;
+  for (const el of root.querySelectorAll('img[align], table[align]')) {
+    const side = (el.getAttribute('align') ?? '').trim().toLowerCase();
+    if ((side === 'left' || side === 'right') && ++floats > MAX_FLOATS) el.removeAttribute('align');
+  }
+}
+
 /** Elements that set their own text size, by markup or inline style. */
 const OWN_SIZE = '[style*="font-size"], big, h1, h2, h3, font[size]';
 const LINE_HEIGHT = /(?:^|;\s*)line-height:\s*([^;]+)/;

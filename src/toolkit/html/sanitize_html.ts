@@ -9,7 +9,7 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { HTML_LIMITS, SPACED_BLOCKS, parseBounded, type HtmlLimits } from './bound_html';
 import { imageSizeAttributes, safeDeclarations, writeStyle, type StyleDeclaration } from './inline_style';
-import { boundLineHeights, boundTableSpans, boundedAttribute } from './layout_bounds';
+import { boundFloats, boundLineHeights, boundTableSpans, boundedAttribute } from './layout_bounds';
 import { trustedHtmlPolicy, type PolicyWindow } from './trusted_html';
 
 /** Elements removed on top of DOMPurify's own list. */
@@ -326,6 +326,7 @@ export function displayTreeOf(body: string | Node | DisplayPiece, win: HtmlWindo
   removeEmptyImages(tree);
   emptySpacers(tree);
   boundTableSpans(tree);
+  boundFloats(tree);
   boundLineHeights(tree);
   wrapTables(tree);
   markCellEdges(tree);
