@@ -2,7 +2,6 @@
 // heap) and returns plain numbers; run.ts repeats them and takes medians.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { NEWS_PATH } from '../dev/news_server';
 import { sampleNotice } from '../dev/sample_notices';
@@ -11,6 +10,7 @@ import { BODY_END_MARK, BODY_START_MARK, bigNotices } from './big_notice';
 import type { BenchStack } from './bench_stack';
 import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
 import { profiled, traced, type CpuProfile } from './profile';
+import { startupBytes } from '../scripts/bundle_size';
 import { median, percentile } from './stats';
 
 export type Figures = Record<string, number>;
@@ -85,8 +85,8 @@ async function filesLoadedBy(page: Page, stack: BenchStack, until: number): Prom
     .filter((u) => u.origin === base.origin && u.pathname.startsWith(base.pathname) && /\.(js|css)$/.test(u.pathname))
     .map((u) => {
       const file = u.pathname.slice(base.pathname.length);
-      const bytes = readFileSync(join(stack.bundleDir, file));
-      return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+      const { total } = startupBytes([{ name: file, bytes: readFileSync(join(stack.bundleDir, file)) }]);
+      return { file, ...total };
     });
 }
 
@@ -100,6 +100,8 @@ export async function startup(ctx: BenchContext): Promise<{ figures: Figures; fi
       files.filter((f) => f.file.endsWith(`.${kind}`)).reduce((n, f) => n + f[key], 0);
     return {
       figures: {
+        // The target's figure, the build's "start-up JS + CSS" (scripts/bundle_size.ts).
+        'js + css gzip (B)': sum('js', 'gzip') + sum('css', 'gzip'),
         'js raw (B)': sum('js', 'raw'),
         'js gzip (B)': sum('js', 'gzip'),
         'css raw (B)': sum('css', 'raw'),
@@ -144,9 +146,9 @@ async function scrollUntilDrawn(page: Page, lastText: string, timeoutMs: number)
  * Pages the open list to its end (`lastText` drawn): the time that took, and the
  * main-thread time per page after the first.
  */
-async function pageToEnd(mp: ModulePage, lastText: string, total: number, pageSize: number): Promise<Figures> {
+async function pageToEnd(ctx: BenchContext, mp: ModulePage, label: string, lastText: string, total: number, pageSize: number): Promise<Figures> {
   const busyBefore = await taskMs(mp.cdp);
-  const loadMs = await scrollUntilDrawn(mp.page, lastText, 240_000);
+  const loadMs = await maybeProfiled(ctx, mp, label, () => scrollUntilDrawn(mp.page, lastText, 240_000));
   await settle(mp.page);
   const busy = (await taskMs(mp.cdp)) - busyBefore;
   // Pages that brought rows; asks made while a load was outstanding fetch nothing.
@@ -178,7 +180,7 @@ export async function paging(
   try {
     const first = await listFigures(mp, `${pageSize} loaded`);
     const asked = ctx.stack.newsServer.requests.length;
-    const load = await pageToEnd(mp, titleOf(ctx.stack, total - 1), total, pageSize);
+    const load = await pageToEnd(ctx, mp, `paging-${total}`, titleOf(ctx.stack, total - 1), total, pageSize);
     // Counted before `then`: a pull-to-refresh there asks for page 1 again,
     // which made this read one more than the paging asked for.
     const requests = ctx.stack.newsServer.requests.length - asked;
@@ -216,7 +218,7 @@ export async function bareListPaging(
     await settle(mp.page, 1000);
     await installBareList(mp.page, notices, pageSize);
     await settle(mp.page);
-    const load = await pageToEnd(mp, notices[total - 1][0], total, pageSize);
+    const load = await pageToEnd(ctx, mp, `floor-paging-${total}`, notices[total - 1][0], total, pageSize);
     const more = then ? await then(mp) : {};
     return { ...load, ...more };
   } finally {

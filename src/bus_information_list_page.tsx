@@ -18,7 +18,7 @@ import { useNavigator } from './toolkit/navigation/navigator';
 import { MaterialPageRoute, type NavigatorHandle } from './toolkit/navigation/routes';
 import { RefreshIndicator } from './toolkit/list/refresh_indicator';
 import { Scaffold } from './toolkit/widgets/scaffold';
-import { useScreenState } from './toolkit/foundation/state';
+import { useScreenState, useStateRedraw } from './toolkit/foundation/state';
 import './bus_information_list_page.css';
 
 /** The date part of a write time: the text before its first space. */
@@ -39,7 +39,7 @@ export function BusInformationListPage() {
   const width = useScreenWidth();
   const bannerHeight = (width - 22) * 0.37;
   const items = state.items ?? noItems;
-  const { footerText, footerStyle } = state;
+  const { footerText } = state;
 
   // The detail body's renderer is not part of start-up: fetch it when the
   // browser is idle after the first rows are drawn, never before them.
@@ -50,10 +50,12 @@ export function BusInformationListPage() {
     idle(() => preloadHtmlView());
   }, [hasRows]);
 
-  // The screen is drawn again on every scroll step. What did not change since
-  // the last drawing is handed back as the same vnode, which Preact skips
-  // without looking inside: the app bar always, the card while the rows and
-  // the footer are as they were, each row while its item is.
+  // The screen is drawn again on every change of its state. What did not
+  // change since the last drawing is handed back as the same vnode, which
+  // Preact skips without looking inside: the app bar always, the card while
+  // the rows are as they were, each row while its item is. The footer row
+  // draws itself from the state, so a change of its text redraws it alone,
+  // not the card and its list (bench: main thread a page).
   const rows = useMemo(() => new RowCache(), []);
   const appBar = useMemo(
     () => (
@@ -68,7 +70,7 @@ export function BusInformationListPage() {
   const itemCount = items.length;
   const card = useMemo(() => {
     rows.use(items, navigator);
-    const footer = _buildProgressMoreIndicator(state);
+    const footer = <PagingFooter state={state} />;
     const itemBuilder = (index: number) => (index === itemCount ? footer : rows.row(index));
     return (
       <Card radius={5}>
@@ -77,7 +79,7 @@ export function BusInformationListPage() {
         </RefreshIndicator>
       </Card>
     );
-  }, [items, footerText, footerStyle, navigator, labels, state, rows]);
+  }, [items, navigator, labels, state, rows]);
 
   // A scroll step that changes no footer text draws what was drawn: the same vnode.
   return useMemo(
@@ -170,6 +172,12 @@ export function _buildItem(item: Bus_information | undefined, navigator: Navigat
       <Divider />
     </FlatButton>
   );
+}
+
+/** The footer row, drawn again on every change of the state: its text and colour change with no other row. */
+function PagingFooter({ state }: { state: _BusInformationListPageState }) {
+  useStateRedraw(state);
+  return _buildProgressMoreIndicator(state);
 }
 
 /** The footer row: the paging state in its text and colour. */
