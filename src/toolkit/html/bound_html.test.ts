@@ -96,7 +96,8 @@ describe('shapes that a reading of the text counts otherwise than the parser are
     expect(parseBounded(html).cut).toBe(false);
   });
 
-  it('the limits hold a long real notice whole', () => {
+  // jsdom's parser and walks take a second over 2,000 elements.
+  it('the limits hold a long real notice whole', { timeout: 30_000 }, () => {
     const paragraph = '<p style="text-indent: 2em"><span style="font-size: 16px">为进一步方便群众办事，现将有关事项通知如下。</span></p>';
     expect(parseBounded(paragraph.repeat(1_000)).cut).toBe(false);
     expect(HTML_LIMITS.elements).toBeGreaterThan(2_000);

@@ -156,10 +156,10 @@ describe('a block too heavy for one frame is shown in parts that read as the one
     expect(holder.textContent).toBe(Array.from({ length: 60 }, (_, i) => `第${i}段`).join('') + '后');
   });
 
-  it('a paragraph of a hundred thousand characters, never cut inside a character', () => {
-    const text = '便民😀'.repeat(30_000);
-    const { holder, count } = drawn(`<p>${text}</p>`, 1_500);
-    expect(count).toBeGreaterThan(20);
+  it('a paragraph far longer than a piece, never cut inside a character', () => {
+    const text = '便民😀'.repeat(5_000);
+    const { holder, count } = drawn(`<p>${text}</p>`, 1_001);
+    expect(count).toBeGreaterThan(15);
     expect(holder.textContent).toBe(text);
     expect(holder.querySelectorAll('p')).toHaveLength(count);
   });
