@@ -33,7 +33,7 @@ async function buildProduction(newsOrigin: string, outDir: string, readable: boo
   try {
     await build({ root: repoRoot, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !readable } });
   } catch (e) {
-    throw new Error(`bench: the production build against ${newsOrigin} failed: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`bench: the production build against ${newsOrigin} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];

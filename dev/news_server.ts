@@ -60,7 +60,7 @@ export interface NewsServerOptions {
   maxRecorded?: number;
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** Path without the query. */
   path: string;
@@ -92,13 +92,13 @@ export interface NewsServer {
 export const NEWS_PATH = Address.BUS_INFORMATION_API;
 export const DEFAULT_TOTAL = 57;
 export const DEFAULT_PAGE_SIZE = 20;
-export const DEFAULT_FAULT_DELAY_MS = 20_000;
+const DEFAULT_FAULT_DELAY_MS = 20_000;
 /** Caps that keep one request from costing the machine: a page of 1,000 notices is about 1.3 MB. */
 export const MAX_PAGE_SIZE = 1000;
 export const MAX_TOTAL = 10_000;
 export const MAX_BODY_BYTES = 64 * 1024;
 /** How many requests the log keeps; the oldest go first. */
-export const MAX_RECORDED = 1000;
+const MAX_RECORDED = 1000;
 
 export const CONTROL_PREFIX = '/__dev/';
 const FAULT_PATH = '/__dev/fault';

@@ -56,7 +56,7 @@ function two(n: number): string {
 }
 
 /** "YYYY-MM-DD HH:MM:SS", the form the server writes times in. */
-export function formatWriteTime(ms: number): string {
+function formatWriteTime(ms: number): string {
   const d = new Date(ms);
   return (
     `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
@@ -110,9 +110,4 @@ export function sampleNotice(index: number, origin: string): JsonMap {
     newsIp: `10.20.${(index >> 8) & 255}.${index & 255}`,
     newsContent: contentOf(index, origin, newsTitle, newsWriteTime),
   };
-}
-
-/** The first `total` notices, in order. */
-export function sampleNotices(total: number, origin: string): JsonMap[] {
-  return Array.from({ length: total }, (_, i) => sampleNotice(i, origin));
 }

@@ -36,7 +36,7 @@ const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 const MODULE_PREFIX = '/module/';
 
 /** Passes a control request on to the news server, as a same-origin call of the dev host page. */
-export function forwardControl(req: IncomingMessage, res: ServerResponse, newsOrigin: string): void {
+function forwardControl(req: IncomingMessage, res: ServerResponse, newsOrigin: string): void {
   const target = new URL(req.url ?? '/', newsOrigin);
   const { origin: _origin, referer: _referer, host: _host, ...headers } = req.headers;
   const out = httpRequest(target, { method: req.method, headers: { ...headers, host: target.host } }, (answer) => {

@@ -1,10 +1,9 @@
+// A server with no notices: the list still holds exactly one row, the footer.
 import type { Frame } from '@playwright/test';
 import { NEWS_PATH } from '../dev/news_server';
 import { openDevHost } from './support/dev_host';
 import { expect, test } from './support/fixtures';
 import { SELECTORS } from './support/news_list';
-
-// A server with no notices: the list still holds exactly one row, the footer.
 
 test.use({ newsPaging: { total: 0, pageSize: 20 } });
 

@@ -10,7 +10,6 @@ import {
   rowPoint,
   swipeDown,
   swipeToEnd,
-  swipeUp,
   swipeUpUntil,
   loadNextPage,
   waitForRows,

@@ -104,7 +104,7 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
   let noAnswers = 0;
   let hostFaulty = false;
   /** What was injected in this step, for the trace. */
-  let note = '';
+  let note: string;
 
   const injectNewsFault = (): void => {
     const kind: NewsFault = noAnswers < MAX_NO_ANSWER && rng.chance(0.04) ? 'noAnswer' : rng.pick(CHEAP_NEWS_FAULTS);
@@ -189,7 +189,8 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
     note = '';
     requests.resetMax();
 
-    if (rng.chance(0.3)) {
+    const injecting = rng.chance(0.3);
+    if (injecting) {
       if (rng.chance(0.15)) await injectHostFault();
       else injectNewsFault();
     } else if (hostFaulty && rng.chance(0.3)) {

@@ -1,8 +1,7 @@
 import { gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rollup';
+import type { Plugin, Rollup } from 'vite';
 
-export interface StartupSize {
+interface StartupSize {
   files: string[];
   raw: number;
   gzip: number;
@@ -39,14 +38,14 @@ export function startupBytes(files: readonly BundleFile[]): { js: ByteCount; css
 }
 
 /** Bytes as the build and the bench print them. */
-export const formatKB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const formatKB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** What the browser loads before the first drawing: the entry chunk, its static imports and their CSS (`startupBytes`). */
-export function startupSize(bundle: OutputBundle): StartupSize {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+function startupSize(bundle: Rollup.OutputBundle): StartupSize {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set<string>();
-  const visit = (c: OutputChunk): void => {
+  const visit = (c: Rollup.OutputChunk): void => {
     if (seen.has(c.fileName)) return;
     seen.add(c.fileName);
     for (const css of c.viteMetadata?.importedCss ?? []) seen.add(css);

@@ -10,6 +10,7 @@ import { BackArrowIcon } from './toolkit/widgets/icons';
 import { DefaultMaterialLocalizations } from './toolkit/foundation/localizations';
 import { useNavigator } from './toolkit/navigation/navigator';
 import { State, useScreenState } from './toolkit/foundation/state';
+import './toolkit/foundation/fill.css';
 import { useTheme } from './toolkit/foundation/theme';
 
 const TITLE = '便民信息';
@@ -105,12 +106,10 @@ export function BusInformationDetailPage(props: BusInformationDetailPageProps): 
   const theme = useTheme();
   return (
     <div
-      class="bus-information-detail"
+      class="bus-information-detail tk-fill"
       style={{
         display: 'flex',
         flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
         height: '100%',
         backgroundColor: argb(theme.scaffoldBackgroundColor),
       }}
@@ -129,7 +128,7 @@ export function BusInformationDetailPage(props: BusInformationDetailPageProps): 
         titleColor={Colors.black}
       />
       {/* The body is the screen's main content for screen readers. */}
-      <main style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+      <main class="tk-fill" style={{ display: 'flex', flexDirection: 'column' }}>
         <BouncingScrollArea padding={BODY_INSET}>
           {/* The body scrolls under the home indicator, and its end stops the inset above it. */}
           <div style={{ paddingBottom: SAFE_AREA_BOTTOM }}>

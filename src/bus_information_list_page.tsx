@@ -19,6 +19,7 @@ import { MaterialPageRoute, type NavigatorHandle } from './toolkit/navigation/ro
 import { RefreshIndicator } from './toolkit/list/refresh_indicator';
 import { Scaffold } from './toolkit/widgets/scaffold';
 import { useScreenState, useStateRedraw } from './toolkit/foundation/state';
+import './toolkit/foundation/fill.css';
 import './bus_information_list_page.css';
 
 /** The date part of a write time: the text before its first space. */
@@ -88,7 +89,7 @@ export function BusInformationListPage() {
         <div class="bil-banner" style={{ height: `${bannerHeight}px` }}>
           <img class="bil-banner-image" src="images/blxxbanner.png" alt="" decoding="async" />
         </div>
-        <main class="bil-card-slot">{card}</main>
+        <main class="bil-card-slot tk-fill">{card}</main>
         {/* The footer row exists only while it is near the view, and a live region
             announces changes only once it is in place: this one always is. */}
         <div class="bil-announcer" role="status" aria-live="polite">
@@ -181,7 +182,7 @@ function PagingFooter({ state }: { state: _BusInformationListPageState }) {
 }
 
 /** The footer row: the paging state in its text and colour. */
-export function _buildProgressMoreIndicator(state: _BusInformationListPageState) {
+function _buildProgressMoreIndicator(state: _BusInformationListPageState) {
   const { footerText, footerStyle } = state;
   return (
     <div

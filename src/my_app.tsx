@@ -7,7 +7,7 @@ import type { RouteTable } from './toolkit/navigation/routes';
 import { Colors, lightTheme, Theme } from './toolkit/foundation/theme';
 import './my_app.css';
 
-export const APP_TITLE = 'Vantle Demo';
+const APP_TITLE = 'Vantle Demo';
 
 /** The toolkit shows its own labels (the back control's name) in en_US; the app adds no translations. */
 const supportedLocales = [en_US] as const;

@@ -15,7 +15,7 @@
  * credentials: a reply goes only to the page that asked, never to a page the
  * frame shows by the time the answer is ready.
  */
-import type { JsonMap, JsonValue } from '../src/toolkit/foundation/json';
+import type { JsonMap, JsonValue } from '../protocol/json';
 import { answerCall, type WebHostHandlers } from './answer';
 import {
   HOST_CHANNELS,

@@ -14,7 +14,7 @@ export const BODY_MODES: readonly { mode: BodyMode; label: string }[] = [
 
 export const SLOW_REPLY_MS = 3000;
 export const NOT_A_MAP: JsonValue = 'not a map';
-export const DEV_HOST_ERROR = { code: 'E_DEV_HOST', message: 'error chosen in the dev host', details: null };
+const DEV_HOST_ERROR = { code: 'E_DEV_HOST', message: 'error chosen in the dev host', details: null };
 
 export const DEFAULT_BODY: JsonMap = {
   token: 'dev-token-0001',

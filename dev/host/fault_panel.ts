@@ -15,7 +15,7 @@ const FAULT_LABELS: Readonly<Record<NewsFault, { label: string; slow?: true }>> 
 };
 
 /** The news server's faults, in the order the panel shows them. */
-export const FAULT_BUTTONS: readonly { fault: NewsFault; label: string; slow?: true }[] = (
+const FAULT_BUTTONS: readonly { fault: NewsFault; label: string; slow?: true }[] = (
   Object.keys(FAULT_LABELS) as NewsFault[]
 ).map((fault) => ({ fault, ...FAULT_LABELS[fault] }));
 

@@ -1,14 +1,13 @@
+// The web host library (web_host/) in a real page, framing the stand-in module
+// page: which messages it takes as calls, where its replies go, and the
+// messages on the wire. What each handler's outcome becomes is a unit table
+// (web_host/answer.test.ts).
 import type { Frame, Page } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from '../support/fixtures';
 import { frameAt, MODULE_PAGE, type ModuleWindow, type Outcome } from '../support/module_test_page';
 import type { PageServer } from '../support/page_server';
-
-// The web host library (web_host/) in a real page, framing the stand-in module
-// page: which messages it takes as calls, where its replies go, and the
-// messages on the wire. What each handler's outcome becomes is a unit table
-// (web_host/answer.test.ts).
 
 // Two servers are two origins: the host page lives on `pageServer`, a cross-origin module on `otherPageServer`.
 

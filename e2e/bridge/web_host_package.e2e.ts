@@ -1,3 +1,6 @@
+// The web host as a team installs it: packed, installed from the tarball into
+// a project of its own in a temporary folder (no registry), the README's
+// example type-checked there and run in a page against a framed module.
 import { build } from 'esbuild';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -11,13 +14,9 @@ import { staticHandler } from '../../dev/static_server';
 import { expect, test } from '../support/fixtures';
 import { callBody, frameAt, MODULE_PAGE, type ModuleWindow } from '../support/module_test_page';
 
-// The web host as a team installs it: packed, installed from the tarball into
-// a project of its own in a temporary folder (no registry), the README's
-// example type-checked there and run in a page against a framed module.
-
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-const tsc = join(dirname(createRequire(import.meta.url).resolve('typescript/package.json')), 'bin', 'tsc');
+const tsc = join(dirname(createRequire(import.meta.url).resolve('@typescript/native/package.json')), 'bin', 'tsc');
 /** The module address the README's example names; the only thing the test changes in it. */
 const EXAMPLE_SRC = 'https://news.example.com/vantle/index.html';
 

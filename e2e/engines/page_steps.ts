@@ -16,7 +16,7 @@ export const SEL = {
 
 export const FOOTER_NO_MORE = '没有更多数据';
 
-export interface RowSeen {
+interface RowSeen {
   index: number;
   title: string;
   top: number;
@@ -134,7 +134,7 @@ export async function waitForRest(d: EngineDriver): Promise<void> {
 }
 
 /** The centre of the first element matching `selector` inside the top route, or null. */
-export function centreOf(d: EngineDriver, selector: string): Promise<Point | null> {
+function centreOf(d: EngineDriver, selector: string): Promise<Point | null> {
   return d.evaluate(
     (topRoute: string, sel: string) => {
       const el = document.querySelector(topRoute)?.querySelector(sel);

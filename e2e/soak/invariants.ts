@@ -3,7 +3,7 @@ import type { ListSnapshot } from './module_driver';
 /** The footer's five states: each text with the one colour it is drawn in. */
 const GREY = 'rgb(153, 153, 153)';
 const BLUE = 'rgb(68, 131, 246)';
-export const FOOTER_STATES: ReadonlyMap<string, string> = new Map([
+const FOOTER_STATES: ReadonlyMap<string, string> = new Map([
   ['', GREY],
   ['正在加载中...', BLUE],
   ['没有更多数据', GREY],
@@ -19,7 +19,7 @@ export interface ServerPaging {
 }
 
 /** Row counts that are exactly pages 1 to k of the server, for some k (0 before any page). */
-export function wholePageCounts(paging: ServerPaging): Set<number> {
+function wholePageCounts(paging: ServerPaging): Set<number> {
   const counts = new Set<number>([0]);
   for (let k = 1; (k - 1) * paging.pageSize < paging.total; k++) counts.add(Math.min(k * paging.pageSize, paging.total));
   return counts;

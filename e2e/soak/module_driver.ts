@@ -11,9 +11,9 @@ export interface ListSnapshot {
   detailOpen: boolean;
 }
 
-export const LIST = '[role="list"]';
+const LIST = '[role="list"]';
 export const DETAIL = '.bus-information-detail';
-export const DETAIL_BODY = `${DETAIL} .tk-html-view`;
+const DETAIL_BODY = `${DETAIL} .tk-html-view`;
 /** The detail screen's back arrow: the leading control of its app bar. */
 const DETAIL_BACK = `${DETAIL} .tk-app-bar__leading button`;
 

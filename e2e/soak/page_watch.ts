@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { NEWS_PATH } from '../../dev/news_server';
 
 /** Prefix of the console lines that the error trap writes; nothing else in the module writes it. */
-export const TRAP_PREFIX = '[uncaught-in-page]';
+const TRAP_PREFIX = '[uncaught-in-page]';
 
 /**
  * Runs in every frame before its scripts: reports every uncaught error and

@@ -22,7 +22,7 @@ export const FOOTER_LOADING = '正在加载中...';
 export const FOOTER_PULL_UP = '上推加载更多数据';
 
 /** One notice row as drawn. */
-export interface DrawnRow {
+interface DrawnRow {
   index: number;
   title: string;
   date: string;
@@ -87,7 +87,7 @@ export async function readList(frame: Frame): Promise<ListReading> {
 }
 
 /** Whether the list is scrolled as far down as it goes (to the pixel: the engine may stop a fraction short). */
-export function atEnd(reading: ListReading): boolean {
+function atEnd(reading: ListReading): boolean {
   return reading.scrollTop + reading.clientHeight >= reading.scrollHeight - 1;
 }
 

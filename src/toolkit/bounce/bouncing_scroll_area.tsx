@@ -5,7 +5,7 @@ import { currentPlatform } from '../foundation/platform';
 import { findTouch } from '../foundation/touch';
 import './bouncing_scroll_area.css';
 
-export interface EdgeInsets {
+interface EdgeInsets {
   top: number;
   right: number;
   bottom: number;
@@ -31,7 +31,7 @@ function paddingCss(padding: number | EdgeInsets | undefined): string | undefine
  * a transform of the viewport, written once per frame. Returns the detach
  * function.
  */
-export function attachBounce(viewport: HTMLElement): () => void {
+function attachBounce(viewport: HTMLElement): () => void {
   let touchId: number | undefined;
   let lastY = 0;
   let scrollTop = 0;

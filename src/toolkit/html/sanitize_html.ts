@@ -227,7 +227,7 @@ function blankText(block: Element): boolean {
  * `<p><o:p>&nbsp;</o:p></p>`) keeps only its block gaps: one blank of the
  * block spacing, not that plus a blank line of text.
  */
-export function emptySpacers(root: DocumentFragment | Element): void {
+function emptySpacers(root: DocumentFragment | Element): void {
   for (const block of root.querySelectorAll(SPACER_CANDIDATES)) {
     if (block.firstChild && blankText(block) && !block.querySelector(VISIBLE_WITHOUT_TEXT)) {
       block.replaceChildren();
@@ -246,7 +246,7 @@ export const CELL_END_CLASS = 'tk-html-cell-end';
 const SPACED_BLOCK_NODES = new Set(SPACED_BLOCKS.map((name) => name.toUpperCase()));
 
 /** Marks the blocks at the start and at the end of each cell, and the blocks that open and close those in turn. */
-export function markCellEdges(root: DocumentFragment | Element): void {
+function markCellEdges(root: DocumentFragment | Element): void {
   for (const cell of root.querySelectorAll('td, th')) {
     for (let el = cell.firstElementChild; el && SPACED_BLOCK_NODES.has(el.nodeName); el = el.firstElementChild) {
       el.classList.add(CELL_START_CLASS);
@@ -258,7 +258,7 @@ export function markCellEdges(root: DocumentFragment | Element): void {
 }
 
 /** Each outermost table goes in a box of its own that scrolls sideways, so the page never does. */
-export function wrapTables(root: DocumentFragment | Element): void {
+function wrapTables(root: DocumentFragment | Element): void {
   const doc = root.ownerDocument;
   if (!doc) return;
   for (const table of root.querySelectorAll('table')) {
@@ -281,7 +281,7 @@ const LAYOUT_ONLY = /^[ \t\r\n]*$/;
  * pastes a picture of the author's disk as a paragraph of its own), so no
  * empty gap stands where it was.
  */
-export function removeEmptyImages(root: DocumentFragment | Element): void {
+function removeEmptyImages(root: DocumentFragment | Element): void {
   for (const img of root.querySelectorAll('img')) {
     const src = img.getAttribute('src');
     if (src !== null && src.trim() !== '' && img.getAttribute('width')?.trim() !== '0' && img.getAttribute('height')?.trim() !== '0') continue;

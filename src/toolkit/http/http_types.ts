@@ -3,7 +3,7 @@ import type { JsonMap } from '../foundation/json';
 /** Values that may travel in the query string. */
 export type QueryParameters = Record<string, string | number | boolean>;
 
-export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
+const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export interface BaseOptionsInit {
   baseUrl: string;

@@ -16,7 +16,7 @@ import type { RowMeasurement } from './row_extents';
 export const rowKey = (child: Element): string | undefined => child.getAttribute('data-index') ?? undefined;
 
 /** The index a row element draws, as a number; none for the spacers. */
-export function rowIndexOf(child: Element): number | undefined {
+function rowIndexOf(child: Element): number | undefined {
   const key = rowKey(child);
   const index = key === undefined ? NaN : Number(key);
   return Number.isInteger(index) ? index : undefined;
@@ -31,22 +31,22 @@ export function focusedRow(list: HTMLElement | null): number | undefined {
 }
 
 /** The offset and height of the scrolling element; reads layout. */
-export function elementView(el: HTMLElement | null): ViewGeometry {
+function elementView(el: HTMLElement | null): ViewGeometry {
   return el ? { top: el.scrollTop, height: el.clientHeight } : { top: 0, height: 0 };
 }
 
-export function elementScrollBy(el: HTMLElement | null, px: number): void {
+function elementScrollBy(el: HTMLElement | null, px: number): void {
   if (el) el.scrollTop += px;
 }
 
 /** Sets the height of the spacer above the rows (the list's first child). */
-export function placeElementTopSpacer(el: HTMLElement | null, px: number): void {
+function placeElementTopSpacer(el: HTMLElement | null, px: number): void {
   const spacer = el?.firstElementChild;
   if (spacer instanceof HTMLElement) spacer.style.height = `${px}px`;
 }
 
 /** The heights of the rows drawn in `el`, in order. */
-export function measureDrawnRows(el: HTMLElement | null): RowMeasurement[] {
+function measureDrawnRows(el: HTMLElement | null): RowMeasurement[] {
   const rows: RowMeasurement[] = [];
   // The rows' boxes are their layout heights (nothing scales them); were one
   // ever off, the row observer's report corrects it a frame later.
@@ -62,7 +62,7 @@ export function measureDrawnRows(el: HTMLElement | null): RowMeasurement[] {
  * renders on a microtask queued by the draw request, so this one runs after
  * it, and the first read lays the new rows out here, not in the next frame.
  */
-export function layOutDrawing(el: () => HTMLElement | null, done: (ms: number, rows: RowMeasurement[]) => void): void {
+function layOutDrawing(el: () => HTMLElement | null, done: (ms: number, rows: RowMeasurement[]) => void): void {
   const t0 = performance.now();
   queueMicrotask(() => done(performance.now() - t0, measureDrawnRows(el())));
 }

@@ -23,6 +23,7 @@ import type { ScrollController } from './scroll_controller';
 import { ScrollHostContext } from './scroll_host';
 import { createScrollMotion, watchScrollMotion, type ScrollMotion } from './scroll_motion';
 import { watchChildren } from './watch_children';
+import '../foundation/fill.css';
 import './list_view.css';
 
 export interface ListViewProps {
@@ -214,7 +215,7 @@ export function ListView({
   return (
     <div
       ref={wiring.ref}
-      class={shrinkWrap ? 'tk-list tk-list--shrink' : 'tk-list tk-list--fill'}
+      class={shrinkWrap ? 'tk-list tk-list--shrink' : 'tk-list tk-list--fill tk-fill'}
       role="list"
       aria-label={label}
       style={wiring.anchors ? undefined : { overflowAnchor: 'none' }}

@@ -12,6 +12,7 @@ import { argb } from '../foundation/color';
 import { useTheme } from '../foundation/theme';
 import { REFRESH_TRIGGER_DISTANCE, watchPull } from './pull_gesture';
 import { ScrollHostContext } from './scroll_host';
+import '../foundation/fill.css';
 import './refresh_indicator.css';
 
 export interface RefreshIndicatorProps {
@@ -147,7 +148,7 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
 
   const spinning = mode === 'refresh' || mode === 'done';
   return (
-    <div ref={rootRef} class="tk-refresh">
+    <div ref={rootRef} class="tk-refresh tk-fill">
       <ScrollHostContext.Provider value={reportScrollHost}>{children}</ScrollHostContext.Provider>
       <div
         ref={indicatorRef}

@@ -17,7 +17,7 @@ const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 const LINEAR_TO_EASE_OUT = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
 
 /** Material (Android): the page fades in while rising from a quarter of its height; the page below stays. iOS: the page slides in from the right while the page below drifts a third to the left. */
-export function motionTracks(platform: TargetPlatform, motion: LayerMotion): Track[] {
+function motionTracks(platform: TargetPlatform, motion: LayerMotion): Track[] {
   if (platform === 'android') {
     if (motion === 'cover') return [];
     return [
@@ -73,7 +73,7 @@ function whenSettled(animations: Animation[]): Promise<void> {
  * on the layer are turned around rather than restarted, so the layer never
  * jumps. Resolves when the layer has arrived (at once when nothing moves).
  */
-export function playMotion(
+function playMotion(
   el: HTMLElement,
   running: Animation[] | undefined,
   platform: TargetPlatform,
