@@ -41,11 +41,37 @@ export const HTML_LIMITS: HtmlLimits = { elements: 4_000, depth: 96, text: 120_0
  * within a few milliseconds. Guarded by the hostile bodies of
  * `html_view_limits.e2e.ts` and the corpus of `bound_html.test.ts`.
  */
-export const PARSE_SLICE_CHARS = 4_096;
+const PARSE_SLICE_CHARS = 4_096;
 
 /** Block elements that get the block gaps (as html_view.css lists them), by tag name. */
-export const SPACED_BLOCKS: readonly string[] = ['p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'dl', 'blockquote', 'pre',
-  'figure', 'table', 'section', 'article', 'header', 'footer', 'aside', 'nav', 'main', 'address', 'details', 'center', 'fieldset'];
+export const SPACED_BLOCKS: readonly string[] = [
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'dl',
+  'blockquote',
+  'pre',
+  'figure',
+  'table',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'aside',
+  'nav',
+  'main',
+  'address',
+  'details',
+  'center',
+  'fieldset',
+];
 
 /** The body as the parser built it (in an inert document), and whether anything was left out. */
 export interface ParsedBody {
@@ -137,10 +163,11 @@ function firstPastLimits(root: Node, limits: HtmlLimits, counts: Counts, depth: 
  * cheaply, which never undercount what `firstPastLimits` counts.
  */
 function mayBePastLimits(doc: Document, limits: HtmlLimits, deepSelector: string, last: { elements: number }): boolean {
+  // Comments before the first element are the document's own children (there is no root yet), and count as much.
   const root = doc.documentElement;
-  if (!root) return false;
-  if ((root.textContent ?? '').length > limits.text) return true;
-  const elements = doc.getElementsByTagName('*').length - 3;
+  if (root && (root.textContent ?? '').length > limits.text) return true;
+  const frame = [root, doc.head, doc.body].filter((el) => el !== null && FRAME_ELEMENTS.has(el.nodeName)).length;
+  const elements = doc.getElementsByTagName('*').length - frame;
   if (elements > limits.elements) return true;
   let comments = 0;
   const walker = doc.createTreeWalker(doc, SHOW_COMMENT);
@@ -151,7 +178,7 @@ function mayBePastLimits(doc: Document, limits: HtmlLimits, deepSelector: string
   // Depth changes only with new elements.
   if (elements === last.elements) return false;
   last.elements = elements;
-  return root.querySelector(deepSelector) !== null;
+  return root !== null && root.querySelector(deepSelector) !== null;
 }
 
 /** Text kept to `length`, stepping back off half of a surrogate pair. */

@@ -177,13 +177,7 @@ function showInPieces(root: HTMLElement, data: string, cutNotice: string): () =>
  * a piece a frame. Preact never draws children here; the trees are replaced
  * whenever `data` changes.
  */
-export function HtmlView({
-  data,
-  blockSpacing = DEFAULT_BLOCK_SPACING,
-  linkStyle = DEFAULT_LINK_STYLE,
-  textStyle,
-  cutNotice = DEFAULT_CUT_NOTICE,
-}: HtmlViewProps) {
+export function HtmlView({ data, blockSpacing = DEFAULT_BLOCK_SPACING, linkStyle = DEFAULT_LINK_STYLE, textStyle, cutNotice = DEFAULT_CUT_NOTICE }: HtmlViewProps) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {

@@ -40,7 +40,10 @@ describe('presentational attributes are kept within what a phone shows', () => {
   it('a cell covers no more than a hundred slots of the grid', () => {
     const rows = '<tr><td colspan="1000" rowspan="65534">宽</td><td rowspan="0">全</td></tr>' + '<tr><td>行</td></tr>'.repeat(120);
     const cells = [...shown(`<table>${rows}</table>`).querySelectorAll('td[rowspan]')];
-    expect(cells.map((td) => [td.getAttribute('colspan'), td.getAttribute('rowspan')])).toEqual([[String(MAX_COLSPAN), '5'], [null, '100']]);
+    expect(cells.map((td) => [td.getAttribute('colspan'), td.getAttribute('rowspan')])).toEqual([
+      [String(MAX_COLSPAN), '5'],
+      [null, '100'],
+    ]);
   });
 });
 
@@ -68,7 +71,11 @@ describe('moving, overlaying and speaking markup goes; its text stays, still and
 
 describe('line heights a larger text inherits are at least that text', () => {
   const cases: Array<[string, string, string | null]> = [
-    ['a length over a larger inline size', '<p style="line-height: 12px"><span style="font-size: 48px">大</span></p>', 'font-size: 48px; line-height: max(var(--tk-html-line), 1em)'],
+    [
+      'a length over a larger inline size',
+      '<p style="line-height: 12px"><span style="font-size: 48px">大</span></p>',
+      'font-size: 48px; line-height: max(var(--tk-html-line), 1em)',
+    ],
     ['a relative length over a heading', '<div style="line-height: 1em"><h1>题</h1></div>', 'line-height: max(var(--tk-html-line), 1em)'],
     ['a bare factor scales by itself', '<p style="line-height: 1.5"><span style="font-size: 48px">大</span></p>', 'font-size: 48px'],
     ['an own line height is kept', '<p style="line-height: 12px"><span style="font-size: 20px; line-height: 2">大</span></p>', 'font-size: 20px; line-height: 2'],

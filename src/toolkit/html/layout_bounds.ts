@@ -23,7 +23,7 @@ export const MAX_ROWSPAN = 50;
  * for over a second at 4x). A merged heading row or a category down a
  * column stays well inside it.
  */
-export const MAX_CELL_SLOTS = 100;
+const MAX_CELL_SLOTS = 100;
 
 /** Presentational lengths in pixels (or a percentage, which stays within its box). */
 const MAX_SIZE_PX: Readonly<Record<string, number>> = {
@@ -99,7 +99,7 @@ const LINE_HEIGHT = /(?:^|;\s*)line-height:\s*([^;]+)/;
 const SCALING_LINE_HEIGHT = /^(?:normal|\d+(?:\.\d+)?)$/;
 
 /** Carries a line height, as the length it came to where it was set (html_view.css registers it as a length). */
-export const LINE_LENGTH_PROPERTY = '--tk-html-line';
+const LINE_LENGTH_PROPERTY = '--tk-html-line';
 
 /**
  * A line height other than a bare factor is inherited as a length, so a

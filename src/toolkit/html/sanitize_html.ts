@@ -15,32 +15,77 @@ import { trustedHtmlPolicy, type PolicyWindow } from './trusted_html';
 /** Elements removed on top of DOMPurify's own list. */
 const FORBIDDEN_TAGS = [
   // Active or navigating content.
-  'script', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'template',
+  'script',
+  'noscript',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'template',
   // Styling or behaviour for the whole document.
-  'style', 'link', 'meta', 'base',
+  'style',
+  'link',
+  'meta',
+  'base',
   // A form navigates on submit; its controls do nothing without one (and `autofocus` pops up the keyboard).
-  'form', 'input', 'button', 'select', 'textarea',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
   // Media other than images: fetches of their own and sound.
-  'audio', 'video', 'source', 'track',
+  'audio',
+  'video',
+  'source',
+  'track',
   // Moving text, which also costs layout every frame (a thousand marquees held the screen for seconds);
   // their text stays, still.
-  'marquee', 'blink',
+  'marquee',
+  'blink',
   // A dialog draws over the body's own text as if the app asked; its text stays, in the body's flow.
   'dialog',
 ];
 
 /** Every attribute of HTML that names a resource, but `href` and `src`. */
 const URL_ATTRIBUTES_DROPPED = [
-  'background', 'srcset', 'sizes', 'poster', 'cite', 'longdesc', 'lowsrc', 'dynsrc', 'usemap', 'data',
-  'codebase', 'archive', 'classid', 'manifest', 'profile', 'itemtype', 'xlink:href', 'xml:base',
+  'background',
+  'srcset',
+  'sizes',
+  'poster',
+  'cite',
+  'longdesc',
+  'lowsrc',
+  'dynsrc',
+  'usemap',
+  'data',
+  'codebase',
+  'archive',
+  'classid',
+  'manifest',
+  'profile',
+  'itemtype',
+  'xlink:href',
+  'xml:base',
 ];
 
 const FORBIDDEN_ATTRS = [
   // Names and ids land on `window` and `document` (DOM clobbering); classes pick up the app's own rules.
-  'id', 'name', 'class',
+  'id',
+  'name',
+  'class',
   // Attributes that open the top layer, which no containment clips.
-  'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor',
-  'autofocus', 'formaction', 'action', 'ping',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+  'command',
+  'commandfor',
+  'autofocus',
+  'formaction',
+  'action',
+  'ping',
   // A body never speaks to assistive technology as the app would (`role="alert"`); the view sets
   // the roles it needs itself, after this filter.
   'role',
@@ -475,7 +520,7 @@ export function displayPieces(body: HTMLElement, size: number, firstSize = size,
     if (node.nodeType === 3) {
       // Text too long for one frame's layout: parts of it, cut between characters.
       const text = node.nodeValue ?? '';
-      for (let from = 0; from < text.length; ) {
+      for (let from = 0; from < text.length;) {
         if (weight >= wanted()) flush();
         let to = Math.min(text.length, from + size);
         const code = text.charCodeAt(to - 1);

@@ -23,7 +23,7 @@ interface PolicyFactory {
 export type PolicyWindow = WindowLike & { document: Document; trustedTypes?: PolicyFactory };
 
 /** The name the page's policy allows (scripts/csp.ts `trusted-types`). */
-export const HTML_POLICY_NAME = 'dompurify';
+const HTML_POLICY_NAME = 'dompurify';
 
 const policies = new WeakMap<object, HtmlPolicy | null>();
 
@@ -32,10 +32,7 @@ export function trustedHtmlPolicy(win: PolicyWindow): HtmlPolicy | null {
   let policy = policies.get(win);
   if (policy !== undefined) return policy;
   const factory = win.trustedTypes;
-  policy =
-    factory && typeof factory.createPolicy === 'function'
-      ? factory.createPolicy(HTML_POLICY_NAME, { createHTML: (html) => html, createScriptURL: (url) => url })
-      : null;
+  policy = factory && typeof factory.createPolicy === 'function' ? factory.createPolicy(HTML_POLICY_NAME, { createHTML: (html) => html, createScriptURL: (url) => url }) : null;
   policies.set(win, policy);
   return policy;
 }
