@@ -79,9 +79,13 @@ export interface ParsedBody {
   cut: boolean;
 }
 
-/** A parse in progress: each `step` parses for about `budgetMs`; `done` once the body is built or cut. */
+/**
+ * A parse in progress: each `step` parses for about `budgetMs` (and, the
+ * first time, at least `atLeastChars` of the body); `done` once the body is
+ * built or cut.
+ */
 export interface BoundedParse {
-  step(budgetMs: number): void;
+  step(budgetMs: number, atLeastChars?: number): void;
   readonly done: boolean;
   /** The body so far; whole and within the limits once `done`. */
   result(): ParsedBody;
@@ -251,7 +255,7 @@ export function startBoundedParse(html: string, win: PolicyWindow = window, limi
     get done() {
       return done;
     },
-    step(budgetMs: number) {
+    step(budgetMs: number, atLeastChars = 0) {
       if (done) return;
       if (!stream) {
         doc = parseWhole(html.slice(0, total), win);
@@ -268,7 +272,7 @@ export function startBoundedParse(html: string, win: PolicyWindow = window, limi
           finish(true);
           return;
         }
-        if (now() - start >= budgetMs) return;
+        if (written < total && written >= atLeastChars && now() - start >= budgetMs) return;
       }
       finish(false);
     },

@@ -78,6 +78,12 @@ export const PIECE_DRAWN_CLASS = 'tk-html-piece--drawn';
  * body goes between frames and taps (the back arrow answers meanwhile).
  */
 export const PARSE_BUDGET_MS = 8;
+/**
+ * Characters parsed in the task that opens the view, however long it takes:
+ * a body of this size comes with the first drawing (html_view.e2e.ts, "the
+ * start shows at once"), on a slow or busy core too. Four slices of the parse.
+ */
+const FIRST_PARSE_CHARS = 16_384;
 
 /** A piece the sanitiser cannot handle shows as nothing rather than breaking the screen around it. */
 function displayTreeOrNothing(piece: string | DisplayPiece, win: HtmlWindow): DocumentFragment | string {
@@ -148,10 +154,12 @@ function showInPieces(root: HTMLElement, data: string, cutNotice: string): () =>
     if (next === pieces.length && cut) root.append(cutNoticeLine(root.ownerDocument, cutNotice));
     afterNextPaint(showNext);
   };
+  let first = true;
   const parseSome = (): void => {
     if (stopped) return;
     try {
-      parse.step(PARSE_BUDGET_MS);
+      parse.step(PARSE_BUDGET_MS, first ? FIRST_PARSE_CHARS : 0);
+      first = false;
     } catch {
       // A body the parser cannot take shows as nothing rather than breaking the screen around it.
       return;
