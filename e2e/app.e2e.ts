@@ -44,7 +44,7 @@ test('start-up: the status-bar request reaches the host before the module draws;
   await expect.poll(() => firstContentfulPaint(frame)).toBeGreaterThan(0);
   const painted = (await firstContentfulPaint(frame)) ?? 0;
   expect(request.arrivedAt).toBeLessThan(painted);
-  await expect(page.locator('#status-bar')).toHaveText('Status bar: statusBarColor 0x00000000');
+  await expect(page.locator('#status-bar')).toHaveText('The module asked for a transparent status bar');
 
   expect(await frame.title()).toBe('Vantle Demo');
   await expect(frame.locator('header h1')).toHaveText('便民信息');

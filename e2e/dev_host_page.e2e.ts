@@ -95,7 +95,7 @@ test.describe('dev host page', () => {
   test('shows the status-bar request', async ({ page }) => {
     const frame = await openDevHost(page);
     await frame.evaluate(() => (window as unknown as ModuleWindow).call('SystemChrome', 'setSystemUIOverlayStyle', { statusBarColor: 0 }));
-    await expect(page.locator('#status-bar')).toHaveText('Status bar: statusBarColor 0x00000000');
+    await expect(page.locator('#status-bar')).toHaveText('The module asked for a transparent status bar');
   });
 
   test('exit closes the module; it can be opened again', async ({ page }) => {

@@ -144,7 +144,9 @@ export function BouncingScrollArea({ padding, children }: BouncingScrollAreaProp
   }, [native]);
   return (
     <div class="tk-bounce">
-      <div ref={viewport} class={native ? 'tk-bounce__viewport tk-bounce__viewport--native' : 'tk-bounce__viewport'}>
+      {/* Focusable, so a keyboard scrolls a body taller than the screen that holds nothing focusable
+          (a notice's links are not): axe's scrollable-region-focusable in a11y.e2e.ts. */}
+      <div ref={viewport} tabIndex={0} class={native ? 'tk-bounce__viewport tk-bounce__viewport--native' : 'tk-bounce__viewport'}>
         <div class="tk-bounce__content" style={{ padding: paddingCss(padding) }}>
           {children}
         </div>
