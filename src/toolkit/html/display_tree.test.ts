@@ -1,6 +1,19 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { CELL_END_CLASS, CELL_START_CLASS, CONTINUED_CLASS, CONTINUES_CLASS, TABLE_SCROLL_CLASS, displayPieces, displayTreeOf, htmlToDisplayTree } from './sanitize_html';
+import {
+  CELL_END_CLASS,
+  CELL_START_CLASS,
+  CONTINUED_CLASS,
+  CONTINUES_CLASS,
+  LINE_GAP_CLASS,
+  TABLE_SCROLL_CLASS,
+  displayPieces,
+  displayTreeOf,
+  htmlToDisplayTree,
+  markFurtherLineBreaks,
+  removeLineFeeds,
+} from './display_tree';
+import { sanitizeHtml } from './sanitize_html';
 import { HTML_LIMITS, parseBounded } from './bound_html';
 import { editorBodies } from '../../../e2e/fixtures/editor_bodies';
 import { HOSTILE_BODIES } from '../../../e2e/fixtures/hostile_html';
@@ -162,5 +175,51 @@ describe('a block too heavy for one frame is shown in parts that read as the one
     expect(count).toBeGreaterThan(15);
     expect(holder.textContent).toBe(text);
     expect(holder.querySelectorAll('p')).toHaveLength(count);
+  });
+});
+
+function serialise(fragment: DocumentFragment): string {
+  const holder = document.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
+}
+
+describe('display shaping', () => {
+  const whitespace: Array<[string, string, string]> = [
+    ['a line feed joins the text without a space', '<p>第一行\n第二行</p>', '<p>第一行第二行</p>'],
+    ['CR LF likewise', '<p>a\r\nb</p>', '<p>ab</p>'],
+    ['a line feed beside a space keeps that one space', '<p>a \n b</p>', '<p>a b</p>'],
+    ['runs of spaces and tabs collapse', '<p>a   \t  b</p>', '<p>a b</p>'],
+    ['a line feed between elements leaves nothing', '<b>a</b>\n<i>b</i>', '<b>a</b><i>b</i>'],
+    ['no-break spaces are kept', '<p>a&nbsp;&nbsp;b</p>', '<p>a&nbsp;&nbsp;b</p>'],
+  ];
+  it.each(whitespace)('%s', (_name, html, expected) => {
+    const fragment = sanitizeHtml(html);
+    removeLineFeeds(fragment);
+    expect(serialise(fragment)).toBe(expected);
+  });
+
+  const breaks: Array<[string, string, string]> = [
+    ['one break stays a break', 'a<br>b', 'a<br>b'],
+    [
+      'each further break becomes a gap',
+      'a<br><br><br>b',
+      `a<br><span class="${LINE_GAP_CLASS}" aria-hidden="true"></span><span class="${LINE_GAP_CLASS}" aria-hidden="true"></span>b`,
+    ],
+    ['blank text between breaks still counts as a row', 'a<br> <br>b', `a<br> <span class="${LINE_GAP_CLASS}" aria-hidden="true"></span>b`],
+    ['breaks separated by text are each a first break', 'a<br>b<br>c', 'a<br>b<br>c'],
+  ];
+  it.each(breaks)('%s', (_name, html, expected) => {
+    const fragment = sanitizeHtml(html);
+    markFurtherLineBreaks(fragment);
+    expect(serialise(fragment)).toBe(expected);
+  });
+
+  it('a hostile class cannot pose as a line gap', () => {
+    expect(serialise(htmlToDisplayTree(`<span class="${LINE_GAP_CLASS}">x</span>`).tree)).toBe('<span>x</span>');
+  });
+
+  it('an empty body gives an empty tree', () => {
+    expect(htmlToDisplayTree('').tree.childNodes.length).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { htmlToDisplayTree } from './sanitize_html';
+import { htmlToDisplayTree } from './display_tree';
 import { MAX_COLSPAN, MAX_FLOATS, MAX_ROWSPAN, boundedAttribute } from './layout_bounds';
 
 function shown(html: string): HTMLElement {

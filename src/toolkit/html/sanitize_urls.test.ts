@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { LINK_CLASS, isImageSource, sanitizeHtml } from './sanitize_html';
+import { LINK_CLASS, isImageSource } from './sanitize_urls';
+import { sanitizeHtml } from './sanitize_html';
 
 /** Every attribute left in the tree, as `tag attr=value`. */
 function attributes(html: string): string[] {
