@@ -9,7 +9,6 @@ import {
   TABLE_SCROLL_CLASS,
   displayPieces,
   displayTreeOf,
-  htmlToDisplayTree,
   markFurtherLineBreaks,
   removeLineFeeds,
 } from './display_tree';
@@ -22,7 +21,7 @@ import { bigBody } from '../../../bench/big_notice';
 
 function shown(html: string): string {
   const holder = document.createElement('div');
-  holder.append(htmlToDisplayTree(html).tree);
+  holder.append(displayTreeOf(html));
   return holder.innerHTML;
 }
 
@@ -78,7 +77,7 @@ describe('Word-pasted markup shows as its text alone', () => {
 describe('tables', () => {
   it('each outermost table sits in a box of its own that can scroll sideways; a table in a cell does not', () => {
     const holder = document.createElement('div');
-    holder.append(htmlToDisplayTree('<table border="1" width="600"><tr><td><table><tr><td>内</td></tr></table></td></tr></table><table><tr><td>二</td></tr></table>').tree);
+    holder.append(displayTreeOf('<table border="1" width="600"><tr><td><table><tr><td>内</td></tr></table></td></tr></table><table><tr><td>二</td></tr></table>'));
     const boxes = [...holder.children];
     expect(boxes.map((b) => [b.className, b.firstElementChild?.tagName])).toEqual([
       [TABLE_SCROLL_CLASS, 'TABLE'],
@@ -99,20 +98,20 @@ describe('the blocks at the edges of a cell are marked, so their gaps give way t
   ];
   it.each(cells)('%s', (_name, content, expected) => {
     const holder = document.createElement('div');
-    holder.append(htmlToDisplayTree(`<table><tr><td>${content}</td></tr></table>`).tree);
+    holder.append(displayTreeOf(`<table><tr><td>${content}</td></tr></table>`));
     expect(holder.querySelector('td')!.innerHTML).toBe(expected);
   });
 });
 
 describe('a body too large to show whole', () => {
   it('is cut, and says so', () => {
-    const { tree, cut } = htmlToDisplayTree('<div>'.repeat(HTML_LIMITS.depth + 50) + '深');
+    const { body, cut } = parseBounded('<div>'.repeat(HTML_LIMITS.depth + 50) + '深');
     expect(cut).toBe(true);
-    expect(tree.textContent).not.toContain('深');
+    expect(displayTreeOf(body).textContent).not.toContain('深');
   });
 
   it('a body within the limits is not', () => {
-    expect(htmlToDisplayTree('<p>短</p>').cut).toBe(false);
+    expect(parseBounded('<p>短</p>').cut).toBe(false);
   });
 });
 
@@ -131,9 +130,8 @@ describe('a body shown in pieces shows what the whole body shows', () => {
     const { body } = parseBounded(html, window, SMALL);
     const holder = document.createElement('div');
     for (const piece of displayPieces(body, size, size, Infinity)) holder.append(displayTreeOf(piece));
-    const whole = htmlToDisplayTree(html, window, SMALL);
     const wholeHolder = document.createElement('div');
-    wholeHolder.append(whole.tree);
+    wholeHolder.append(displayTreeOf(parseBounded(html, window, SMALL).body));
     expect(holder.innerHTML).toBe(wholeHolder.innerHTML);
   });
 
@@ -216,10 +214,10 @@ describe('display shaping', () => {
   });
 
   it('a hostile class cannot pose as a line gap', () => {
-    expect(serialise(htmlToDisplayTree(`<span class="${LINE_GAP_CLASS}">x</span>`).tree)).toBe('<span>x</span>');
+    expect(serialise(displayTreeOf(`<span class="${LINE_GAP_CLASS}">x</span>`))).toBe('<span>x</span>');
   });
 
   it('an empty body gives an empty tree', () => {
-    expect(htmlToDisplayTree('').tree.childNodes.length).toBe(0);
+    expect(displayTreeOf('').childNodes.length).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
  * paragraphs, tables, layout bounds), and cutting a parsed body into pieces
  * that are shaped and drawn one after another.
  */
-import { HTML_LIMITS, SPACED_BLOCKS, parseBounded, type HtmlLimits } from './bound_html';
+import { SPACED_BLOCKS, parseBounded } from './bound_html';
 import { boundFloats, boundLineHeights, boundTableSpans } from './layout_bounds';
 import { sanitizeHtml, type HtmlWindow } from './sanitize_html';
 
@@ -141,12 +141,6 @@ function removeEmptyImages(root: DocumentFragment | Element): void {
   }
 }
 
-/** The tree the HTML view shows, and whether the body was cut to bound the work of showing it. */
-export interface DisplayTree {
-  tree: DocumentFragment;
-  cut: boolean;
-}
-
 /**
  * A list of options goes whole, before the sanitiser: moving its options out
  * one by one (into pieces, or as the sanitiser unwraps the list) makes the
@@ -177,12 +171,6 @@ export function displayTreeOf(body: string | Node | DisplayPiece, win: HtmlWindo
   wrapTables(tree);
   markCellEdges(tree);
   return tree;
-}
-
-/** Parses within `limits`, sanitises and shapes `html` for display. */
-export function htmlToDisplayTree(html: string, win: HtmlWindow = window, limits: HtmlLimits = HTML_LIMITS): DisplayTree {
-  const { body, cut } = parseBounded(html, win, limits);
-  return { tree: displayTreeOf(body, win), cut };
 }
 
 /** Elements that start a block of their own, where a body can be cut into pieces. */

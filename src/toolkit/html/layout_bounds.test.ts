@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { htmlToDisplayTree } from './display_tree';
+import { displayTreeOf } from './display_tree';
 import { MAX_COLSPAN, MAX_FLOATS, MAX_ROWSPAN, boundedAttribute } from './layout_bounds';
 
 function shown(html: string): HTMLElement {
   const holder = document.createElement('div');
-  holder.append(htmlToDisplayTree(html).tree);
+  holder.append(displayTreeOf(html));
   return holder;
 }
 

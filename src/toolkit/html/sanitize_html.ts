@@ -8,7 +8,7 @@
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { parseBounded } from './bound_html';
-import { imageSizeAttributes, safeDeclarations, writeStyle, type StyleDeclaration } from './inline_style';
+import { filterInlineStyle, imageSizeAttributes, safeDeclarations, writeStyle } from './inline_style';
 import { boundedAttribute } from './layout_bounds';
 import { URL_ATTRIBUTES_DROPPED, makeInertLink, settleImage } from './sanitize_urls';
 import { trustedHtmlPolicy, type PolicyWindow } from './trusted_html';
@@ -108,13 +108,14 @@ function purifierFor(win: HtmlWindow): Purifier {
     if (bounded === null) data.keepAttr = false;
     else if (bounded !== undefined) data.attrValue = bounded;
     if (data.attrName !== 'style') return;
-    let kept: StyleDeclaration[] = safeDeclarations(data.attrValue, node.nodeName === 'IMG');
+    let safe: string | undefined;
     if (node.nodeName === 'IMG') {
-      const size = imageSizeAttributes(kept);
+      const size = imageSizeAttributes(safeDeclarations(data.attrValue, true));
       imageSizes.set(node, size);
-      kept = size.rest;
+      safe = writeStyle(size.rest);
+    } else {
+      safe = filterInlineStyle(data.attrValue);
     }
-    const safe = writeStyle(kept);
     if (safe === undefined) data.keepAttr = false;
     else data.attrValue = safe;
   });
