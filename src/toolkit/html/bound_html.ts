@@ -87,7 +87,15 @@ export interface ParsedBody {
 export interface BoundedParse {
   step(budgetMs: number, atLeastChars?: number): void;
   readonly done: boolean;
-  /** The body so far; whole and within the limits once `done`. */
+  /** Whether anything of the body was left out (known for sure once `done`). */
+  readonly cut: boolean;
+  /**
+   * Moves the body's top-level nodes that the parser has closed (all of them
+   * once `done`) to the end of `into`, or of a new `body` element of the
+   * parse's document, which it returns; they still count against the limits.
+   */
+  takeClosed(into?: HTMLElement): HTMLElement;
+  /** What is left of the body (all of it, if nothing was taken); whole and within the limits once `done`. */
   result(): ParsedBody;
 }
 
@@ -212,6 +220,29 @@ export function cutToLimits(doc: Document, limits: HtmlLimits = HTML_LIMITS): bo
   return true;
 }
 
+/** Elements, comments and characters of text in `node` and below, as `firstPastLimits` counts them. */
+function countInto(node: Node, counts: Counts): void {
+  if (node.nodeType === TEXT_NODE) {
+    counts.text += (node.nodeValue ?? '').length;
+    return;
+  }
+  if (node.nodeType !== ELEMENT_NODE && node.nodeType !== COMMENT_NODE) return;
+  counts.elements++;
+  firstPastLimits(node, UNLIMITED, counts, 0);
+}
+
+const UNLIMITED: HtmlLimits = { elements: Infinity, depth: Infinity, text: Infinity, total: Infinity };
+
+/**
+ * Whether the parser may still insert into a top-level node of `body` other
+ * than its last one. It inserts along its open elements, which are the last
+ * child's line of last children, but for foster parenting: content misplaced
+ * in an open table goes just before the table, and may stay open there.
+ */
+function mayFosterParent(body: HTMLElement): boolean {
+  return body.lastChild?.nodeName === 'TABLE';
+}
+
 function bodyOf(doc: Document): HTMLElement {
   // A frameset document has no body: there is nothing to show.
   const body = doc.body;
@@ -246,14 +277,36 @@ export function startBoundedParse(html: string, win: PolicyWindow = window, limi
   if (stream) doc.open();
   const deepSelector = ':root' + ' > *'.repeat(limits.depth + 2);
   const last = { elements: 0 };
+  // What was taken out of the tree still counts: the limits left apply to what stays.
+  const taken: Counts = { elements: 0, text: 0 };
+  const left = (): HtmlLimits => ({ ...limits, elements: limits.elements - taken.elements, text: limits.text - taken.text });
   const finish = (stoppedAtCap: boolean): void => {
     if (!stoppedAtCap) doc.close();
-    if (cutToLimits(doc, limits)) cut = true;
+    if (cutToLimits(doc, left())) cut = true;
     done = true;
   };
   return {
     get done() {
       return done;
+    },
+    get cut() {
+      return cut;
+    },
+    takeClosed(into) {
+      const holder = into ?? doc.createElement('body');
+      const body = doc.body;
+      // A body the parser took out of the document (for a frameset) gets nothing more.
+      if (!body || body.nodeName !== 'BODY' || body.parentNode !== doc.documentElement) return holder;
+      if (!done && mayFosterParent(body)) return holder;
+      const keep = done ? null : body.lastChild;
+      while (body.firstChild && body.firstChild !== keep) {
+        const node = body.firstChild;
+        countInto(node, taken);
+        holder.appendChild(node);
+      }
+      // The tree shrank: the next check of depth must not take it for unchanged.
+      last.elements = -1;
+      return holder;
     },
     step(budgetMs: number, atLeastChars = 0) {
       if (done) return;
@@ -267,7 +320,7 @@ export function startBoundedParse(html: string, win: PolicyWindow = window, limi
         const end = Math.min(total, written + PARSE_SLICE_CHARS);
         write(doc, win, html.slice(written, end));
         written = end;
-        if (mayBePastLimits(doc, limits, deepSelector, last)) {
+        if (mayBePastLimits(doc, left(), deepSelector, last)) {
           cut = true;
           finish(true);
           return;

@@ -130,49 +130,76 @@ function settlePiece(box: HTMLElement): void {
 }
 
 /**
- * Shows `data` in `root`: parsed a slice a task within the limits, then
- * sanitised and drawn a piece a frame; returns what stops what is still to come.
+ * Shows `data` in `root`: parsed a slice a task within the limits; each
+ * top-level node the parser has closed is complete, and is sanitised and
+ * drawn a piece a frame while the parse goes on, so the first words of a long
+ * body show after its first slices, not after its last (the bench's detail
+ * figure "first words"). Returns what stops what is still to come.
  */
 function showInPieces(root: HTMLElement, data: string, cutNotice: string): () => void {
   const win = root.ownerDocument.defaultView ?? window;
   const parse = startBoundedParse(data, win);
-  let pieces: DisplayPiece[] = [];
-  let cut = false;
-  let next = 0;
+  // Closed nodes not yet in pieces, and pieces not yet drawn.
+  let pending: HTMLElement | undefined;
+  const queue: DisplayPiece[] = [];
+  let pieceCount = 0;
   let stopped = false;
+  let drawing = false;
+  let finished = false;
   let drawn: HTMLElement | undefined;
+  const nextPiece = (): DisplayPiece | undefined => {
+    if (queue.length === 0 && pending?.firstChild) {
+      queue.push(...displayPieces(pending, PIECE_CHARS, pieceCount === 0 ? FIRST_PIECE_CHARS : PIECE_CHARS));
+      pending = undefined;
+    }
+    return queue.shift();
+  };
+  const drawPiece = (piece: DisplayPiece): void => {
+    const box = root.ownerDocument.createElement('div');
+    box.className = PIECE_CLASS;
+    box.append(displayTreeOrNothing(piece, win));
+    root.append(box);
+    drawn = box;
+    pieceCount++;
+  };
   const showNext = (): void => {
+    drawing = false;
     if (stopped) return;
     // Read before anything is written: the last piece was laid out by the frame just drawn.
     if (drawn) settlePiece(drawn);
     drawn = undefined;
-    if (next >= pieces.length) return;
-    const box = root.ownerDocument.createElement('div');
-    box.className = PIECE_CLASS;
-    box.append(displayTreeOrNothing(pieces[next++], win));
-    root.append(box);
-    drawn = box;
-    if (next === pieces.length && cut) root.append(cutNoticeLine(root.ownerDocument, cutNotice));
-    afterNextPaint(showNext);
+    const piece = nextPiece();
+    if (piece) {
+      drawPiece(piece);
+      drawing = true;
+      afterNextPaint(showNext);
+      return;
+    }
+    if (!parse.done || finished) return;
+    finished = true;
+    // A body that shows nothing still has its (empty) piece, as every body has.
+    if (pieceCount === 0) drawPiece({ body: root.ownerDocument.createElement('body'), continued: 0, continues: 0 });
+    if (parse.cut) root.append(cutNoticeLine(root.ownerDocument, cutNotice));
   };
   let first = true;
   const parseSome = (): void => {
     if (stopped) return;
     try {
       parse.step(PARSE_BUDGET_MS, first ? FIRST_PARSE_CHARS : 0);
-      first = false;
+      pending = parse.takeClosed(pending);
     } catch {
-      // A body the parser cannot take shows as nothing rather than breaking the screen around it.
+      // A body the parser cannot take shows what it showed so far rather than breaking the screen around it.
       return;
     }
-    if (!parse.done) {
-      setTimeout(parseSome, 0);
-      return;
+    if (!parse.done) setTimeout(parseSome, 0);
+    if (drawing) return;
+    // The first piece comes with the task that opens the view; later ones each in a task of their own, after a frame.
+    if (first) showNext();
+    else {
+      drawing = true;
+      afterNextPaint(showNext);
     }
-    const { body, cut: wasCut } = parse.result();
-    pieces = displayPieces(body, PIECE_CHARS, FIRST_PIECE_CHARS);
-    cut = wasCut;
-    showNext();
+    first = false;
   };
   root.replaceChildren();
   parseSome();
