@@ -43,6 +43,17 @@ export const HTML_LIMITS: HtmlLimits = { elements: 4_000, depth: 96, text: 120_0
  */
 const PARSE_SLICE_CHARS = 4_096;
 
+/**
+ * Characters the parser may take in while its tree does not change: it is
+ * then inside one token (a tag, a comment) that it builds only at its end. A
+ * tag of millions of attributes costs the engine more each time it grows (a
+ * single slice of 4 KB ran 1.3 s at 4x, 10 MB into `<div a=b a=b …`); the
+ * longest token a real body has, a pasted image as a data URI, stays whole
+ * up to this size. Past it the parse stops there, as at a cap. Guarded by
+ * the corpus's unterminated shapes in `html_parser_shapes.e2e.ts`.
+ */
+const HELD_CHARS = 2_000_000;
+
 /** Block elements that get the block gaps (as html_view.css lists them), by tag name. */
 export const SPACED_BLOCKS: readonly string[] = [
   'p',
@@ -170,14 +181,21 @@ function firstPastLimits(root: Node, limits: HtmlLimits, counts: Counts, depth: 
   return undefined;
 }
 
+/** What `mayBePastLimits` saw last: the elements (for the depth check) and all it counted. */
+interface LastCounts {
+  elements: number;
+  built: number;
+}
+
 /**
  * Whether the parser's tree may be past a limit: counts the engine takes
  * cheaply, which never undercount what `firstPastLimits` counts.
  */
-function mayBePastLimits(doc: Document, limits: HtmlLimits, deepSelector: string, last: { elements: number }): boolean {
+function mayBePastLimits(doc: Document, limits: HtmlLimits, deepSelector: string, last: LastCounts): boolean {
   // Comments before the first element are the document's own children (there is no root yet), and count as much.
   const root = doc.documentElement;
-  if (root && (root.textContent ?? '').length > limits.text) return true;
+  const text = (root?.textContent ?? '').length;
+  if (text > limits.text) return true;
   const frame = [root, doc.head, doc.body].filter((el) => el !== null && FRAME_ELEMENTS.has(el.nodeName)).length;
   const elements = doc.getElementsByTagName('*').length - frame;
   if (elements > limits.elements) return true;
@@ -185,6 +203,7 @@ function mayBePastLimits(doc: Document, limits: HtmlLimits, deepSelector: string
   const walker = doc.createTreeWalker(doc, SHOW_COMMENT);
   while (walker.nextNode() && ++comments + elements <= limits.elements);
   if (comments + elements > limits.elements) return true;
+  last.built = elements + comments + text;
   // Template contents are trees of their own: counted whole, where a body has any.
   if (doc.getElementsByTagName('template').length > 0 && firstPastLimits(doc, limits, { elements: 0, text: 0 }, -1)) return true;
   // Depth changes only with new elements.
@@ -276,7 +295,9 @@ export function startBoundedParse(html: string, win: PolicyWindow = window, limi
   let doc = win.document.implementation.createHTMLDocument('');
   if (stream) doc.open();
   const deepSelector = ':root' + ' > *'.repeat(limits.depth + 2);
-  const last = { elements: 0 };
+  const last: LastCounts = { elements: 0, built: 0 };
+  let built = 0;
+  let changedAt = 0;
   // What was taken out of the tree still counts: the limits left apply to what stays.
   const taken: Counts = { elements: 0, text: 0 };
   const left = (): HtmlLimits => ({ ...limits, elements: limits.elements - taken.elements, text: limits.text - taken.text });
@@ -321,6 +342,15 @@ export function startBoundedParse(html: string, win: PolicyWindow = window, limi
         write(doc, win, html.slice(written, end));
         written = end;
         if (mayBePastLimits(doc, left(), deepSelector, last)) {
+          cut = true;
+          finish(true);
+          return;
+        }
+        const seen = last.built + taken.elements + taken.text;
+        if (seen !== built) {
+          built = seen;
+          changedAt = written;
+        } else if (written - changedAt >= HELD_CHARS) {
           cut = true;
           finish(true);
           return;
