@@ -182,9 +182,15 @@ const PIECE_STARTS = new Set([...SPACED_BLOCK_NODES, 'HR']);
  */
 const CHARS_PER_ELEMENT = 24;
 
-/** About how many characters of markup `node` was, counted on the tree. */
+/**
+ * About how many characters of markup `node` was, counted on the tree. A
+ * comment weighs as an element: the sanitiser visits it alike (thousands of
+ * top-level comments between bits of text came in one piece, a first task
+ * of 200 ms at 4x).
+ */
 function markupWeight(node: Node): number {
   if (node.nodeType === 3) return (node.nodeValue ?? '').length;
+  if (node.nodeType === 8) return CHARS_PER_ELEMENT;
   if (node.nodeType !== 1) return 0;
   const el = node as Element;
   return (el.textContent ?? '').length + CHARS_PER_ELEMENT * (1 + el.getElementsByTagName('*').length);
