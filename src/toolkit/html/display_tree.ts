@@ -305,7 +305,8 @@ export function displayPieces(body: HTMLElement, size: number, firstSize = size,
     return parent;
   };
   const place = (node: Node, path: readonly Element[]): void => {
-    if (weight > 0 && ((weight >= wanted() && startsPiece(node)) || weight >= heavy)) flush();
+    // The first piece is as much lighter in a run with nowhere to cut as it is anywhere else.
+    if (weight > 0 && ((weight >= wanted() && startsPiece(node)) || weight >= (heavy * wanted()) / size)) flush();
     const own = markupWeight(node);
     if (own <= (TABLE_LIKE.has(node.nodeName) ? heavy * TABLE_HEAVY_FACTOR : heavy) || (node.nodeType !== 1 && node.nodeType !== 3)) {
       parentFor(path).appendChild(node);
