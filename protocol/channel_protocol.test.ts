@@ -28,7 +28,14 @@ describe('reading a call', () => {
     ['a method that is not a text', { ...good, method: 7 }],
     ['no arguments', { channel: 'MethodChannelPlugin', id: 5, method: 'getCommonRequestBody' }],
     ['arguments that are not JSON', { ...good, arguments: new Date(0) }],
-    ['arguments holding a cycle', (() => { const a: Record<string, unknown> = {}; a.self = a; return { ...good, arguments: a }; })()],
+    [
+      'arguments holding a cycle',
+      (() => {
+        const a: Record<string, unknown> = {};
+        a.self = a;
+        return { ...good, arguments: a };
+      })(),
+    ],
     ['a reply echoed back', { channel: 'MethodChannelPlugin', id: 5, result: null }],
   ])('refuses %s', (_label, data) => {
     expect(readCall(data)).toBeUndefined();

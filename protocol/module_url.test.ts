@@ -15,7 +15,7 @@ describe('reading the frame nonce from a fragment', () => {
 
   it.each([
     ['no fragment', '', ''],
-    ['a fragment of the page\'s own', '#tab=2', '#tab=2'],
+    ["a fragment of the page's own", '#tab=2', '#tab=2'],
     ['a part that only starts like the name', `#frameNonceX=${N}`, `#frameNonceX=${N}`],
   ])('finds none in %s', (_label, hash, rest) => {
     expect(readFrameNonce(hash)).toEqual({ nonce: undefined, rest });
@@ -51,10 +51,12 @@ describe('writing the frame nonce', () => {
 
   it('makes each nonce from 16 random bytes, in the only form the module accepts', () => {
     const bytes = [0, 1, 15, 16, 127, 128, 254, 255, 9, 10, 11, 12, 13, 14, 200, 99];
-    const random = { getRandomValues: <T extends ArrayBufferView | null>(array: T): T => {
-      (array as unknown as Uint8Array).set(bytes);
-      return array;
-    } };
+    const random = {
+      getRandomValues: <T extends ArrayBufferView | null>(array: T): T => {
+        (array as unknown as Uint8Array).set(bytes);
+        return array;
+      },
+    };
     const nonce = newFrameNonce(random);
     expect(nonce).toBe('00010f107f80feff090a0b0c0d0ec863');
     expect(nonce).toMatch(FRAME_NONCE_PATTERN);

@@ -187,7 +187,7 @@ type ReplyRoute = { port: MessagePort } | { targetOrigin: string; load: ModuleLo
 export function createWebHost(options: WebHostOptions): WebHost {
   const doc = options.frame?.ownerDocument ?? document;
   const win = doc.defaultView;
-  if (!win) throw new Error('createWebHost: the frame\'s document has no window');
+  if (!win) throw new Error("createWebHost: the frame's document has no window");
 
   const frame = options.frame ?? doc.createElement('iframe');
   if (options.title !== undefined) frame.title = options.title;

@@ -4,6 +4,7 @@
 // are answered. A page the frame navigates to can ask before its load event,
 // when the frame's load tells the host nothing yet: the nonce is what refuses it.
 import type { Frame, Page, Route } from '@playwright/test';
+import { FRAME_NONCE_PARAM } from '../../protocol/module_url';
 import { expect, test } from '../support/fixtures';
 import { callBody, frameAt, MODULE_PAGE, type ModuleWindow } from '../support/module_test_page';
 import type { PageServer } from '../support/page_server';
@@ -40,11 +41,7 @@ const hostLog = (page: Page): Promise<HostLog> => page.evaluate(() => (window as
 const wireNonces = async (page: Page): Promise<unknown[]> => (await hostLog(page)).wire.map((m) => (JSON.parse(m) as { nonce?: unknown }).nonce);
 
 test.describe('a page the frame navigated to, asking before its load event', () => {
-  const cases: { to: 'same origin' | 'other origin'; origin?: string }[] = [
-    { to: 'same origin' },
-    { to: 'other origin', origin: '*' },
-    { to: 'same origin', origin: '*' },
-  ];
+  const cases: { to: 'same origin' | 'other origin'; origin?: string }[] = [{ to: 'same origin' }, { to: 'other origin', origin: '*' }, { to: 'same origin', origin: '*' }];
   for (const c of cases) {
     test(`${c.to}${c.origin ? `, host origin '${c.origin}'` : ''}: gets no body and no reply`, async ({ page, pageServer, otherPageServer }) => {
       // The early page's image is held, so its load event cannot fire while the host decides.
@@ -82,15 +79,15 @@ test.describe('a page the frame navigated to, asking before its load event', () 
   }
 });
 
-test('the module sends its load\'s nonce with every call and takes it out of its address', async ({ page, pageServer }) => {
+test("the module sends its load's nonce with every call and takes it out of its address", async ({ page, pageServer }) => {
   const src = `${pageServer.url}${MODULE_PAGE}?keep=1`;
   await openHost(page, pageServer, src);
   const module = await frameAt(page, src);
   await callBody(module);
   await callBody(module);
 
-  const frameSrc = new URL(await page.locator('iframe').getAttribute('src') ?? '');
-  const nonce = frameSrc.hash.replace('#frameNonce=', '');
+  const frameSrc = new URL((await page.locator('iframe').getAttribute('src')) ?? '');
+  const nonce = frameSrc.hash.replace(`#${FRAME_NONCE_PARAM}=`, '');
   expect(nonce).toMatch(NONCE);
   expect(await wireNonces(page)).toEqual([nonce, nonce]);
   // The address keeps its query and loses the fragment.
@@ -114,7 +111,10 @@ test('a reload by the host loads the module with a fresh nonce; the earlier one 
   // Calls with the earlier load's nonce, or one that is not exactly this load's, are refused.
   const forged = [first, String(second).toUpperCase(), `${String(second)} `];
   for (const nonce of forged) {
-    await reloaded.evaluate((n) => (window as unknown as ModuleWindow).send({ channel: 'MethodChannelPlugin', id: 90, method: 'getCommonRequestBody', arguments: null, nonce: n }), nonce);
+    await reloaded.evaluate(
+      (n) => (window as unknown as ModuleWindow).send({ channel: 'MethodChannelPlugin', id: 90, method: 'getCommonRequestBody', arguments: null, nonce: n }),
+      nonce,
+    );
   }
   await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, (i.data as { nonce?: unknown }).nonce])).toEqual(forged.map(() => ['wrong nonce', '***']));
   expect((await hostLog(page)).calls).toHaveLength(2);

@@ -150,7 +150,13 @@ describe('framed by a web page', () => {
     closed: boolean;
     close(): void;
   }
-  const port = (): FakePort => ({ onmessage: null, closed: false, close() { this.closed = true; } });
+  const port = (): FakePort => ({
+    onmessage: null,
+    closed: false,
+    close() {
+      this.closed = true;
+    },
+  });
 
   /** A module window inside a parent page: what it posts, and how messages reach it. */
   function framedScope({ withPorts = true, address = 'https://news.example/m/index.html' } = {}) {
