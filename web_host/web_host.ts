@@ -62,8 +62,9 @@ export interface WebHostOptions {
   frame?: HTMLIFrameElement;
   /**
    * URL of the module page; without it, the frame's own `src`. The host loads
-   * it into the frame (again, for a given frame that already shows it), so the
-   * page it answers is the one it loaded.
+   * it into the frame, with its nonce in the fragment (again, for a given frame
+   * that already shows it: a frame in the document is taken out and put back in
+   * its place, so it loads afresh), and the page it answers is the one it loaded.
    */
   src?: string;
   /** Where a created frame (or a given frame not yet in the document) is put; default the document's body. */
