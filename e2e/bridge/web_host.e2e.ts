@@ -141,7 +141,8 @@ test.describe('replies', () => {
       expect(exchange.outcome).toEqual(outcomeOf(c.expected));
       const log = await hostLog(page);
       expect(log.calls).toEqual([call]);
-      expect(log.wire.map((m) => JSON.parse(m) as unknown)).toEqual([call]);
+      // On the wire the call also carries the nonce of the host's load (e2e/bridge/web_host_nonce.e2e.ts).
+      expect(log.wire.map((m) => JSON.parse(m) as unknown)).toEqual([{ ...call, nonce: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
       expect(log.replies).toEqual([{ reply, delivered: true }]);
       if (c.setup.statusBar && c.expected.result !== undefined) expect(log.styles).toEqual([c.args]);
       if (c.setup.exit) expect(log.exits).toBe(1);
