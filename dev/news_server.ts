@@ -11,7 +11,7 @@ import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { JsonMap } from '../protocol/json';
 import { PAGE_PARAMETER } from '../protocol/news_endpoint';
-import { CONTROL_PREFIX, controlRoutes } from './news_server/control';
+import { controlRoutes } from './news_server/control';
 import { originPolicy } from './news_server/cors';
 import { createFaultSwitch, parseFaultPlan, type FaultPlan } from './news_server/faults';
 import { checkPaging, DEFAULT_PAGE_SIZE, DEFAULT_TOTAL, NEWS_PATH, serveNews, setPaging, type Paging } from './news_server/news';
@@ -84,12 +84,9 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
     methods: ['POST'],
     serve: (req, res, body, url, cors) => serveNews(req, res, body, url.searchParams.get(PAGE_PARAMETER), cors, { paging, origin: () => origin, faults, timers }),
   };
-  const image: Route = { methods: ['GET', 'HEAD'], serve: (req, res, _body, _url, cors) => serveSampleImage(req, res, cors) };
+  const image: Route = { methods: ['GET', 'HEAD'], serve: (req, res, _body, _url, cors) => serveSampleImage(req, res, cors), unlogged: true };
   const route = createRouter({
     routes: new Map([[NEWS_PATH, news], ...controlRoutes({ faults, paging, log }), [SAMPLE_IMAGE_PATH, image]]),
-    controlPrefix: CONTROL_PREFIX,
-    unrecordedPaths: [SAMPLE_IMAGE_PATH],
-    newsPath: NEWS_PATH,
     origins,
     log,
   });

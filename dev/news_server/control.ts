@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../protocol/json';
 import { parseFaultPlan, type FaultPlan, type FaultSwitch } from './faults';
-import { checkPaging, setPaging, type Paging } from './news';
+import { setPaging, type Paging } from './news';
 import type { RequestLog } from './recording';
 import { sendError, sendJson } from './replies';
 import type { Route } from './router';
@@ -71,8 +71,7 @@ function serveConfigControl(req: IncomingMessage, res: ServerResponse, body: str
     try {
       const value: unknown = JSON.parse(body);
       if (!isJsonMap(value)) throw new Error('body must be a JSON object like {"total":57,"pageSize":20}');
-      checkPaging(CONFIG_PATH, value);
-      setPaging(paging, 'configure', value as { total?: number; pageSize?: number });
+      setPaging(paging, CONFIG_PATH, value as { total?: number; pageSize?: number });
     } catch (e) {
       sendError(res, 400, e instanceof Error ? e.message : String(e));
       return;

@@ -3,8 +3,9 @@
 // unknown paths and methods.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PAGE_PARAMETER } from '../../protocol/news_endpoint';
+import { CONTROL_PREFIX } from './control';
 import { refuseOrigin, type OriginPolicy } from './cors';
-import { parsePage } from './news';
+import { NEWS_PATH, parsePage } from './news';
 import { headerMap, isRecordableBody, type RequestLog } from './recording';
 import { sendError } from './replies';
 
@@ -14,16 +15,12 @@ type Serve = (req: IncomingMessage, res: ServerResponse, body: string, url: URL,
 export interface Route {
   methods: readonly string[];
   serve: Serve;
+  /** Kept out of the log and open to every origin's pages, as an `<img>` is (the sample image). */
+  unlogged?: boolean;
 }
 
 export interface RouterDeps {
   routes: ReadonlyMap<string, Route>;
-  /** Paths under this prefix are the control endpoints: never answered to a page on another origin, never recorded. */
-  controlPrefix: string;
-  /** Served to any origin's `<img>`, and not recorded. */
-  unrecordedPaths: readonly string[];
-  /** Named in the 404 for a stray path. */
-  newsPath: string;
   origins: OriginPolicy;
   log: RequestLog;
 }
@@ -31,7 +28,7 @@ export interface RouterDeps {
 export type Router = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
 export function createRouter(deps: RouterDeps): Router {
-  const { routes, controlPrefix, origins, log } = deps;
+  const { routes, origins, log } = deps;
 
   function preflight(req: IncomingMessage, res: ServerResponse, path: string): void {
     const route = routes.get(path);
@@ -39,7 +36,7 @@ export function createRouter(deps: RouterDeps): Router {
       sendError(res, 404, `no such path: ${path}`, origins.corsHeaders(req));
       return;
     }
-    if (path.startsWith(controlPrefix)) {
+    if (path.startsWith(CONTROL_PREFIX)) {
       sendError(res, 403, `${path} is not open to web pages on other origins; call it from the dev host (npm start serves it on the host's own origin) or from a script`);
       return;
     }
@@ -65,12 +62,14 @@ export function createRouter(deps: RouterDeps): Router {
       preflight(req, res, path);
       return;
     }
-    const isControl = path.startsWith(controlPrefix);
+    // The control endpoints (any path under CONTROL_PREFIX) never send CORS headers and are never recorded.
+    const isControl = path.startsWith(CONTROL_PREFIX);
     const cors = isControl ? {} : origins.corsHeaders(req);
+    const route = routes.get(path);
     // Checked before it is recorded: the log keeps what this server would
     // serve, not whatever a page or a script throws at it, so a read of the
     // log never pays for masking junk.
-    if (!isControl && !deps.unrecordedPaths.includes(path)) {
+    if (!isControl && route?.unlogged !== true) {
       if (origins.refuses(req)) {
         refuseOrigin(req, res);
         return;
@@ -81,9 +80,8 @@ export function createRouter(deps: RouterDeps): Router {
       }
       log.record({ method, path, page: parsePage(url.searchParams.get(PAGE_PARAMETER)), headers: headerMap(req), body });
     }
-    const route = routes.get(path);
     if (route === undefined) {
-      sendError(res, 404, `no such path: ${path} (the news endpoint is POST ${deps.newsPath}?page=N)`, cors);
+      sendError(res, 404, `no such path: ${path} (the news endpoint is POST ${NEWS_PATH}?page=N)`, cors);
       return;
     }
     if (!route.methods.includes(method)) {
