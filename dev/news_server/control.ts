@@ -1,7 +1,8 @@
 // The control endpoints under `/__dev/`: the fault switch, the paging and the
 // request log. They change what every page of the dev host sees, so they never
 // answer a web page on another origin: no CORS headers, preflights refused (the
-// router), and a POST must be JSON, which a page can send only after a preflight.
+// router), and a POST must be JSON, which a page can send only after a preflight
+// (news_server.test.ts, 'what a web page on another site can do').
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../protocol/json';
 import { parseFaultPlan, type FaultPlan, type FaultSwitch } from './faults';

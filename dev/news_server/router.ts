@@ -68,7 +68,8 @@ export function createRouter(deps: RouterDeps): Router {
     const route = routes.get(path);
     // Checked before it is recorded: the log keeps what this server would
     // serve, not whatever a page or a script throws at it, so a read of the
-    // log never pays for masking junk.
+    // log never pays for masking junk (news_server.test.ts, 'checks before a
+    // request is recorded').
     if (!isControl && route?.unlogged !== true) {
       if (origins.refuses(req)) {
         refuseOrigin(req, res);

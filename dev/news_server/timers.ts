@@ -1,5 +1,6 @@
 // The timers the slow faults answer with: each is cleared when its client goes
-// away, and close() clears the rest, so a stopped server leaves nothing running.
+// away, and close() clears the rest, so a stopped server leaves nothing running
+// (news_server.test.ts, 'close()').
 import type { ServerResponse } from 'node:http';
 
 export interface Timers {
