@@ -117,6 +117,8 @@ function requestInit(request: RequestOptions, signal: AbortSignal): RequestInit 
 class ProgressWatch {
   /** What the exchange was waiting for when the limit ran out, if it did. */
   ranOut: 'head' | 'body' | undefined;
+  /** The body was read to its end: the exchange holds nothing more to let go. */
+  bodyRead = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _waitingFor: 'head' | 'body' = 'head';
 
@@ -186,7 +188,10 @@ async function readText(res: Response, watch: ProgressWatch, maxBytes: number): 
  * fails as an answer that never began (a stalled answer once held the list's
  * loading flag for good: `HttpClient body stalls` in http_client.test.ts). A
  * body of more than `maxBodyBytes` decoded bytes fails before it is held whole.
- * Every failure aborts the fetch, so the connection is let go.
+ * Every failure before the body's end aborts the fetch, so the connection is
+ * let go; a body read whole (a 500 with its JSON, say) is not aborted, which
+ * would fail every other reader of that response, such as the dev host's
+ * network panel reading its clone (dev_host_panels.e2e.ts, "Status 500").
  */
 async function send(request: RequestOptions, maxBodyBytes: number): Promise<HttpResponse> {
   const uri = request.uri;
@@ -198,7 +203,7 @@ async function send(request: RequestOptions, maxBodyBytes: number): Promise<Http
   try {
     return await exchange(request, init, watch, maxBodyBytes, where);
   } catch (error) {
-    controller.abort();
+    if (!watch.bodyRead) controller.abort();
     throw error;
   } finally {
     watch.stop();
@@ -242,6 +247,7 @@ async function exchange(
   let text: string;
   try {
     text = await readText(res, watch, maxBodyBytes);
+    watch.bodyRead = true;
   } catch (error) {
     if (watch.ranOut) throw timedOut(request, watch, where, error);
     if (error instanceof BodyTooLarge) {
