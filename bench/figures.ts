@@ -6,6 +6,7 @@ import type { Browser, Page } from '@playwright/test';
 import { NEWS_PATH } from '../dev/news_server';
 import { sampleNotice } from '../dev/sample_notices';
 import { installBareList, type BareNotice } from './bare_list';
+import { writeBareStartupPage } from './bare_startup';
 import { BODY_END_MARK, BODY_START_MARK, bigNotices } from './big_notice';
 import type { BenchStack } from './bench_stack';
 import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
@@ -90,6 +91,14 @@ async function filesLoadedBy(page: Page, stack: BenchStack, until: number): Prom
     });
 }
 
+/** When the page started its request for page 1 (resource timing), ms after navigation start. */
+async function firstPageAskedAt(page: Page, stack: BenchStack): Promise<number> {
+  return page.evaluate(
+    (prefix) => performance.getEntriesByType('resource').find((e) => e.name.startsWith(prefix))?.startTime ?? Number.NaN,
+    `${stack.newsServer.url}${NEWS_PATH}`,
+  );
+}
+
 export async function startup(ctx: BenchContext): Promise<{ figures: Figures; files: StartupFile[] }> {
   ctx.stack.newsServer.configure({ total: 57, pageSize: 20 });
   const mp = await openList(ctx, titleOf(ctx.stack, 0));
@@ -106,10 +115,25 @@ export async function startup(ctx: BenchContext): Promise<{ figures: Figures; fi
         'js gzip (B)': sum('js', 'gzip'),
         'css raw (B)': sum('css', 'raw'),
         'css gzip (B)': sum('css', 'gzip'),
+        'page 1 asked (ms)': await firstPageAskedAt(mp.page, ctx.stack),
         'first row drawn (ms)': drawnAt,
       },
       files,
     };
+  } finally {
+    await mp.close();
+  }
+}
+
+/** The start-up floor: the bare page's first row (bench/bare_startup.ts), timed as the module's is. */
+export async function bareStartup(ctx: BenchContext): Promise<Figures> {
+  ctx.stack.newsServer.configure({ total: 57, pageSize: 20 });
+  const url = writeBareStartupPage(ctx.stack);
+  const mp = await newModulePage(ctx.browser, titleOf(ctx.stack, 0), ctx.slowdown);
+  try {
+    await mp.page.goto(url);
+    const { drawnAt } = await waitDrawn(mp.page, 'the bare page\'s first row');
+    return { 'page 1 asked (ms)': await firstPageAskedAt(mp.page, ctx.stack), 'first row drawn (ms)': drawnAt };
   } finally {
     await mp.close();
   }

@@ -8,12 +8,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startBenchStack } from './bench_stack';
 import { CPU_SLOWDOWN, launchChromium } from './browser';
-import { bareListPaging, detail, paging, pullToRefresh, scrolling, startup, steadyScroll, type BenchContext, type Figures, type StartupFile } from './figures';
+import { bareListPaging, bareStartup, detail, paging, pullToRefresh, scrolling, startup, steadyScroll, type BenchContext, type Figures, type StartupFile } from './figures';
 import { hotSpots, type CpuProfile } from './profile';
 import { summarise, type Summary } from './stats';
 import { judge, verdictLine, type Verdict } from './targets';
 
-const GROUPS = ['startup', 'paging', 'scroll', 'detail', 'floor'] as const;
+const GROUPS = ['startup', 'startup-floor', 'paging', 'scroll', 'detail', 'floor'] as const;
 type Group = (typeof GROUPS)[number];
 
 interface Options {
@@ -40,7 +40,8 @@ the floor's figure, and writes bench/results/<time>.json.
                       machine, about a third of the default three runs
   --only GROUPS       some groups only, comma-separated: ${GROUPS.join(',')}
                       (scroll runs on the paging group's pages; floor: the same paging
-                      and scrolls under a bare list, the figures the targets are read against)
+                      and scrolls under a bare list, the figures the targets are read against;
+                      startup-floor: the first row of a bare page on the same host and server)
   --scroll-speed PX   the 10,000-notice scroll's speed, pixels a second (default 20000)
   --slowdown N        CPU slow-down factor (default ${CPU_SLOWDOWN})
   --trace             the scrolls under Chromium's tracer: main-thread time a frame by kind of work
@@ -224,15 +225,21 @@ async function main(): Promise<void> {
         console.error(`bench: ${group} failed: ${errors[group]}`);
       }
     };
+    // The start-up and its floor run in turn too, for the same reason as the list and its floor below.
+    const startupSides: Side[] = [];
     if (want('startup')) {
-      await attempt('startup', async () => {
-        results.startup = await repeat('start-up', options.runs, async () => {
+      startupSides.push({
+        group: 'startup',
+        name: 'start-up',
+        once: async () => {
           const run = await startup(ctx);
           startupFiles = run.files;
           return run.figures;
-        });
+        },
       });
     }
+    if (want('startup-floor')) startupSides.push({ group: 'startup-floor', name: 'start-up floor', once: () => bareStartup(ctx) });
+    Object.assign(results, await inTurn(options.runs, startupSides, errors));
     // The list and its floor run in turn, a run of one after a run of the
     // other, so both meet the machine as it is at that moment: the ratios the
     // targets judge then hold on a busy machine, where runs minutes apart do not.

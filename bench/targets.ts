@@ -60,6 +60,14 @@ function noLongTask(what: string, group: 'scroll' | 'detail', stretch: string, o
 export const TARGETS: readonly TargetSpec[] = [
   { what: 'start-up JS + CSS ≤ 30 KB gzip', group: 'startup', unit: 'KB', value: kb('startup', 'js + css gzip (B)'), atMost: 30 },
   {
+    what: "first row drawn ≤ 1.3 × the start-up floor's",
+    group: 'startup',
+    unit: 'ms',
+    value: ms('startup', 'first row drawn (ms)'),
+    floor: ms('startup-floor', 'first row drawn (ms)'),
+    atMostFloorTimes: 1.3,
+  },
+  {
     what: 'elements at 10,000 notices ≤ 1.5 × at 100',
     group: 'paging',
     unit: '×',

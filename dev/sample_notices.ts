@@ -1,6 +1,6 @@
 // Deterministic sample notices for the dev news server: notice i is always the
 // same, so tests can name what they expect without fixtures.
-import type { JsonMap } from '../src/toolkit/foundation/json';
+import type { JsonMap } from '../protocol/json';
 import { encodePng } from './png';
 
 /** Path under which the news server serves `SAMPLE_PNG`. */

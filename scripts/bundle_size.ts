@@ -41,7 +41,7 @@ export function startupBytes(files: readonly BundleFile[]): { js: ByteCount; css
 const formatKB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** What the browser loads before the first drawing: the entry chunk, its static imports and their CSS (`startupBytes`). */
-function startupSize(bundle: Rollup.OutputBundle): StartupSize {
+export function startupSize(bundle: Rollup.OutputBundle): StartupSize {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set<string>();

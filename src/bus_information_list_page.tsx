@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { BusInformationDetailPage, preloadHtmlView } from './bus_information_detail_page';
 import { _BusInformationListPageState } from './bus_information_list_state';
+import { DeferredBusInformationDetailPage, preloadDetailPage } from './deferred_detail_page';
 import type { Bus_information } from './models/bus_information';
 import type { Bus_informationSlot } from './models/bus_information_response';
 import { AppBar } from './toolkit/widgets/app_bar';
@@ -15,6 +15,7 @@ import { ListView } from './toolkit/list/list_view';
 import { useMaterialLocalizations } from './toolkit/foundation/localizations';
 import { useScreenWidth } from './toolkit/foundation/media_query';
 import { useNavigator } from './toolkit/navigation/navigator';
+import { preloadPageTransitions } from './toolkit/navigation/layer_motion';
 import { MaterialPageRoute, type NavigatorHandle } from './toolkit/navigation/routes';
 import { RefreshIndicator } from './toolkit/list/refresh_indicator';
 import { Scaffold } from './toolkit/widgets/scaffold';
@@ -42,13 +43,17 @@ export function BusInformationListPage() {
   const items = state.items ?? noItems;
   const { footerText } = state;
 
-  // The detail body's renderer is not part of start-up: fetch it when the
-  // browser is idle after the first rows are drawn, never before them.
+  // The detail screen, its HTML view and the page transitions are not part of
+  // start-up: fetch them when the browser is idle after the first rows are
+  // drawn, never before them, and before a tap on a row needs them.
   const hasRows = items.length > 0;
   useEffect(() => {
     if (!hasRows) return;
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
-    idle(() => preloadHtmlView());
+    idle(() => {
+      preloadPageTransitions();
+      preloadDetailPage();
+    });
   }, [hasRows]);
 
   // The screen is drawn again on every change of its state. What did not
@@ -159,7 +164,7 @@ const ROWS_PER_GENERATION = 120;
 export function _buildItem(item: Bus_information | undefined, navigator: NavigatorHandle) {
   const title = item?.newsTitle ?? '';
   const open = () => {
-    void navigator.push(new MaterialPageRoute({ builder: () => <BusInformationDetailPage busInformation={item} /> }));
+    void navigator.push(new MaterialPageRoute({ builder: () => <DeferredBusInformationDetailPage busInformation={item} /> }));
   };
   return (
     // Named by what it shows (title, date and summary), as a screen reader reads the row's texts.

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'preact/hooks';
-import { BusInformationDetailPage } from './bus_information_detail_page';
 import { BusInformationListPage } from './bus_information_list_page';
+import { DeferredBusInformationDetailPage } from './deferred_detail_page';
 import { en_US, Localizations } from './toolkit/foundation/localizations';
 import { Navigator } from './toolkit/navigation/navigator';
 import type { RouteTable } from './toolkit/navigation/routes';
@@ -25,7 +25,7 @@ export function MyApp() {
   });
   const routes: RouteTable = {
     busInformation: () => <BusInformationListPage />,
-    busInformationDetail: () => <BusInformationDetailPage />,
+    busInformationDetail: () => <DeferredBusInformationDetailPage />,
   };
   // Before the first paint, so the platform never shows another title.
   useLayoutEffect(() => {

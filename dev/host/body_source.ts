@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from '../../src/toolkit/foundation/json';
+import type { JsonMap, JsonValue } from '../../protocol/json';
 
 /** How the dev host answers getCommonRequestBody. */
 export type BodyMode = 'body' | 'slow' | 'empty' | 'notMap' | 'error' | 'none';

@@ -38,6 +38,20 @@ const FAULT_LABELS: Readonly<Record<NewsFault, { label: string; slow?: true; eff
       recover: 'wait; a page asked for meanwhile is asked again by scrolling to the end.',
     },
   },
+  stallBody: {
+    label: 'Body stalls',
+    effect: {
+      shows: `nothing: the answer begins and then brings no more bytes; after ${TIMEOUT_S} s without new bytes the request fails and the list stays as it was.`,
+      recover: FAILED.recover,
+    },
+  },
+  hugeBody: {
+    label: 'Huge gzip body',
+    effect: {
+      shows: 'nothing: the answer expands past the size the module reads (16 MiB decoded), so the request fails and the list stays as it was.',
+      recover: FAILED.recover,
+    },
+  },
   status500: { label: 'Status 500', effect: FAILED },
   html200: { label: 'HTML with 200', effect: FAILED },
   malformedJson: { label: 'Malformed JSON', effect: FAILED },

@@ -1,4 +1,4 @@
-import { STATUS_BAR_HEIGHT_PARAM } from '../../src/toolkit/foundation/safe_area';
+import { STATUS_BAR_HEIGHT_PARAM } from '../../protocol/module_url';
 
 /**
  * How the dev host's phone draws its status bar, for the two ways a native

@@ -78,9 +78,20 @@ test.afterAll(async () => {
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 
-test('the tarball holds the built JavaScript and declarations, the protocol it imports included, and no sources', () => {
-  expect(packedFiles).toEqual(expect.arrayContaining(['package.json', 'README.md', 'dist/web_host/web_host.js', 'dist/web_host/web_host.d.ts', 'dist/protocol/channel_protocol.js']));
-  expect(packedFiles.filter((f) => !['package.json', 'README.md'].includes(f) && !/^dist\/.+\.(js|d\.ts)$/.test(f))).toEqual([]);
+test('the tarball holds only its own files: one bundled module, one declaration file, no sources and nothing of the module', () => {
+  expect(packedFiles).toEqual(['README.md', 'dist/web_host.d.ts', 'dist/web_host.js', 'package.json']);
+});
+
+test('the package exports what its entry exports and keeps the protocol\'s helpers to itself, in its types as in its JavaScript', async () => {
+  const imported = (await import(join(project, 'node_modules', '@vantle', 'web-host', 'dist', 'web_host.js'))) as Record<string, unknown>;
+  expect(Object.keys(imported).sort()).toEqual(['HOST_CHANNELS', 'NotImplementedError', 'answerCall', 'createWebHost', 'errorFrom', 'parseCall']);
+  await writeFile(join(project, 'private.ts'), "import { readCall } from '@vantle/web-host';\nconsole.log(readCall);\n");
+  await writeFile(join(project, 'tsconfig.private.json'), JSON.stringify({ extends: './tsconfig.json', files: ['private.ts'] }));
+  const checked = await run(process.execPath, [tsc, '-p', join(project, 'tsconfig.private.json')]).then(
+    () => '',
+    (e: { stdout?: string }) => e.stdout ?? '',
+  );
+  expect(checked).toContain("declares 'readCall' locally, but it is not exported");
 });
 
 test("the README's example type-checks in a project that installed only the tarball", async () => {

@@ -1,4 +1,5 @@
 import { prefersReducedMotion, type TargetPlatform } from '../foundation/platform';
+import { stopMotion, type LayerMotionState } from './layer_motion';
 
 /**
  * How a route layer moves: `enter` when pushed, `cover` when a route is pushed
@@ -97,18 +98,6 @@ function playMotion(
     );
   }
   return { animations, done: whenSettled(animations) };
-}
-
-/** The motion of one route layer: what runs on it, and a count bumped by every new motion. */
-export interface LayerMotionState {
-  animations: Animation[];
-  motionToken: number;
-}
-
-/** Cancels the layer's animations, and so the ends they hold: it is drawn where its style puts it. */
-export function stopMotion(state: LayerMotionState): void {
-  state.animations.forEach((a) => a.cancel());
-  state.animations = [];
 }
 
 /**
