@@ -95,6 +95,19 @@ async function assertEveryNoticeOnce(ctx: ScenarioContext): Promise<void> {
   assert.deepEqual(seen, titles);
 }
 
+/**
+ * Makes the rows whose index ends in 2, 5 or 8 taller by 10.4 px, so the rows' heights differ, by fractions of a
+ * pixel too, whatever the notices say (the page's policy allows inline styles, which notice bodies carry).
+ */
+async function giveRowsHeightsOfTheirOwn(d: EngineDriver): Promise<void> {
+  await d.evaluate((rowSel: string) => {
+    const style = document.createElement('style');
+    style.textContent = ['2', '5', '8'].map((digit) => `${rowSel}[data-index$="${digit}"]`).join(', ') + ' { padding-bottom: 10.4px; }';
+    document.head.append(style);
+    return null;
+  }, SEL.row);
+}
+
 /** A row whose box lies wholly inside the list's view, or undefined. */
 function rowInView(state: ListState, from = 0): ListState['rows'][number] | undefined {
   return state.rows.find((r) => r.index >= from && r.top >= 0 && r.bottom <= state.clientHeight);
@@ -143,8 +156,12 @@ export const SCENARIOS: readonly Scenario[] = [
     name: 'after a jump to the end, reading back up moves the rows by what was scrolled, each row once',
     async run(ctx) {
       // The rows skipped by the jump are measured only as they come into view from above: where the engine
-      // has no scroll anchoring, the list corrects its offset itself, and no row on screen may jump.
+      // has no scroll anchoring, the list corrects its offset itself, and no row on screen may jump. All
+      // notices come in one page, so the jump skips more rows than the list's margins fill; and rows of
+      // heights of their own, fractions of a pixel included, make every correction carry a fraction.
+      ctx.host.newsServer.configure({ total: DEFAULT_PAGING.total, pageSize: DEFAULT_PAGING.total });
       const first = await openModule(ctx);
+      await giveRowsHeightsOfTheirOwn(ctx.driver);
       await scrollListTo(ctx.driver, first.scrollHeight);
       await pageToEndByJumps(ctx.driver);
       await waitForRest(ctx.driver);

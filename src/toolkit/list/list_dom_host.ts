@@ -35,8 +35,12 @@ function elementView(el: HTMLElement | null): ViewGeometry {
   return el ? { top: el.scrollTop, height: el.clientHeight } : { top: 0, height: 0 };
 }
 
-function elementScrollBy(el: HTMLElement | null, px: number): void {
-  if (el) el.scrollTop += px;
+/** Moves `el`'s offset by `px`; returns how far it moved (whole pixels in WebKit, and never past the ends). */
+function elementScrollBy(el: HTMLElement | null, px: number): number {
+  if (!el) return 0;
+  const before = el.scrollTop;
+  el.scrollTop = before + px;
+  return el.scrollTop - before;
 }
 
 /** Sets the height of the spacer above the rows (the list's first child). */
