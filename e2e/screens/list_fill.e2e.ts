@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from './support/chromium';
-import { expect, test } from './support/fixtures';
-import type { PageServer } from './support/page_server';
+import { chromiumPath } from '../support/chromium';
+import { expect, test } from '../support/fixtures';
+import type { PageServer } from '../support/page_server';
 
 /**
  * The news list's paging over real layout, at a fractional pixel ratio: a page
@@ -12,7 +12,7 @@ import type { PageServer } from './support/page_server';
 declare global {
   interface Window {
     fill: {
-      state: import('../src/bus_information_list_state')._BusInformationListPageState;
+      state: import('../../src/bus_information_list_state')._BusInformationListPageState;
       asked: number[];
       list: HTMLElement;
     };

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import { openRefreshPage } from './support/refresh_page';
-import type { Point } from './support/touch';
+import { expect, test } from '../support/fixtures';
+import { openRefreshPage } from '../support/refresh_page';
+import type { Point } from '../support/touch';
 
 const indicator = (page: Page) => page.locator('.tk-refresh-indicator');
 const refreshes = (page: Page) => page.evaluate(() => window.refreshPage.refreshes);

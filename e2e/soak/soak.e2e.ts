@@ -1,17 +1,17 @@
 import { expect, test } from '@playwright/test';
-import type { BodyMode } from '../dev/host/body_source';
-import type { FaultPlan, NewsFault } from '../dev/news_server';
-import { startStack, type Stack } from '../dev/stack';
-import { DevHost } from './soak/dev_host';
-import { listFaults, type ServerPaging } from './soak/invariants';
-import { ErrorWatch, NewsRequestWatch } from './soak/page_watch';
-import { SeededRandom, seedFrom } from './soak/random';
+import type { BodyMode } from '../../dev/host/body_source';
+import type { FaultPlan, NewsFault } from '../../dev/news_server';
+import { startStack, type Stack } from '../../dev/stack';
+import { DevHost } from './dev_host';
+import { listFaults, type ServerPaging } from './invariants';
+import { ErrorWatch, NewsRequestWatch } from './page_watch';
+import { SeededRandom, seedFrom } from './random';
 
 /**
  * A seeded soak of the whole module in the dev host: random user actions
  * interleaved with random faults of the news server and of the host, with the
  * list's promises checked after every step. Replay a failure with the seed it
- * prints: SOAK_SEED=<seed> SOAK_STEPS=<steps> npx playwright test e2e/soak.e2e.ts
+ * prints: SOAK_SEED=<seed> SOAK_STEPS=<steps> npx playwright test e2e/soak/soak.e2e.ts
  * SOAK_LONG=1 runs a long soak (more steps, more waits for the connect timeout).
  */
 

@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { expect, test } from '../support/fixtures';
 
 test('source modules load in Chromium and CJK text is drawn', async ({ page, pageServer }) => {
   await page.goto(`${pageServer.url}/e2e/pages/smoke.html`);

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEV_STATUS_BAR_HEIGHT, type StatusBarMode } from '../dev/host/status_bar_mode';
-import { MODULE_FRAME, moduleFrame, openDevHost, waitForModule } from './support/dev_host';
-import { expect, test } from './support/fixtures';
-import { waitForRows } from './support/news_list';
+import { DEV_STATUS_BAR_HEIGHT, type StatusBarMode } from '../../dev/host/status_bar_mode';
+import { MODULE_FRAME, moduleFrame, openDevHost, waitForModule } from '../support/dev_host';
+import { expect, test } from '../support/fixtures';
+import { waitForRows } from '../support/news_list';
 
 /**
  * The dev host page as a developer meets it: on a laptop and on a phone, its

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
-import { NEWS_PATH } from '../dev/news_server';
-import { startStack } from '../dev/stack';
-import { expect, test } from './support/fixtures';
+import { NEWS_PATH } from '../../dev/news_server';
+import { startStack } from '../../dev/stack';
+import { expect, test } from '../support/fixtures';
 
 interface Fetched {
   status: number;

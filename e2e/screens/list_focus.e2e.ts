@@ -1,7 +1,7 @@
 import type { Frame } from '@playwright/test';
-import { openDevHost } from './support/dev_host';
-import { expect, test } from './support/fixtures';
-import { SELECTORS, readList, waitForRows, waitForScrollRest } from './support/news_list';
+import { openDevHost } from '../support/dev_host';
+import { expect, test } from '../support/fixtures';
+import { SELECTORS, readList, waitForRows, waitForScrollRest } from '../support/news_list';
 
 // Rows that leave the view give their elements to rows coming in; the element
 // that holds focus must not be one of them, or focus would sit on another notice.

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import type { PageServer } from './support/page_server';
-import { waitForRowsToSettle } from './support/rows_settle';
-import { fling, recordOffset, waitForRest, writesWhileMoving } from './support/offset_log';
+import { expect, test } from '../support/fixtures';
+import type { PageServer } from '../support/page_server';
+import { waitForRowsToSettle } from '../support/rows_settle';
+import { fling, recordOffset, waitForRest, writesWhileMoving } from '../support/offset_log';
 
 let server: PageServer;
 test.beforeEach(({ pageServer }) => {

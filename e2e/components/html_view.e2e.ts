@@ -1,8 +1,8 @@
 import type { Page, Request } from '@playwright/test';
-import { encodePng } from '../dev/png';
-import { HOSTILE_BODIES } from './fixtures/hostile_html';
-import { expect, test } from './support/fixtures';
-import { openViewHarness, showInView } from './support/html_view_harness';
+import { encodePng } from '../../dev/png';
+import { HOSTILE_BODIES } from '../fixtures/hostile_html';
+import { expect, test } from '../support/fixtures';
+import { openViewHarness, showInView } from '../support/html_view_harness';
 
 const VIEW = '.tk-html-view';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { JsonMap } from '../src/toolkit/foundation/json';
-import { expect, test } from './support/fixtures';
-import type { PageServer } from './support/page_server';
+import type { JsonMap } from '../../src/toolkit/foundation/json';
+import { expect, test } from '../support/fixtures';
+import type { PageServer } from '../support/page_server';
 
 const DETAIL = '.bus-information-detail';
 const VIEW = `${DETAIL} .tk-html-view`;

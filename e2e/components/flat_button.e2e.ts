@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import { openRefreshPage } from './support/refresh_page';
+import { expect, test } from '../support/fixtures';
+import { openRefreshPage } from '../support/refresh_page';
 
 // Rows of the pull-to-refresh page are flat buttons holding texts and a divider, in a card.
 

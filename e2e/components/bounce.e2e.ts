@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import type { PageServer } from './support/page_server';
-import type { Touchscreen } from './support/touch';
+import { expect, test } from '../support/fixtures';
+import type { PageServer } from '../support/page_server';
+import type { Touchscreen } from '../support/touch';
 
 const viewport = (page: Page) => page.locator('.tk-bounce__viewport');
 

@@ -1,8 +1,8 @@
 import type { Frame } from '@playwright/test';
-import { NEWS_PATH } from '../dev/news_server';
-import { openDevHost } from './support/dev_host';
-import { expect, test } from './support/fixtures';
-import { SELECTORS } from './support/news_list';
+import { NEWS_PATH } from '../../dev/news_server';
+import { openDevHost } from '../support/dev_host';
+import { expect, test } from '../support/fixtures';
+import { SELECTORS } from '../support/news_list';
 
 // A server with no notices: the list still holds exactly one row, the footer.
 

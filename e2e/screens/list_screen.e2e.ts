@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { openDevHost, screenshotPhone } from './support/dev_host';
+import { openDevHost, screenshotPhone } from '../support/dev_host';
 import {
   FOOTER_LOADING,
   FOOTER_NO_MORE,
@@ -16,9 +16,9 @@ import {
   waitForRows,
   waitForMargins,
   waitForScrollRest,
-} from './support/news_list';
-import type { Touchscreen } from './support/touch';
-import { expect, test, type SharedStack } from './support/fixtures';
+} from '../support/news_list';
+import type { Touchscreen } from '../support/touch';
+import { expect, test, type SharedStack } from '../support/fixtures';
 
 /**
  * The news list as a person meets it: the built module in the dev host's

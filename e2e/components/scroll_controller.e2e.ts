@@ -1,8 +1,8 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from './support/chromium';
-import { expect, test } from './support/fixtures';
-import type { PageServer } from './support/page_server';
-import { fling, recordOffset, waitForRest, writesWhileMoving } from './support/offset_log';
+import { chromiumPath } from '../support/chromium';
+import { expect, test } from '../support/fixtures';
+import type { PageServer } from '../support/page_server';
+import { fling, recordOffset, waitForRest, writesWhileMoving } from '../support/offset_log';
 
 /**
  * The list's end on phones with a fractional pixel ratio. Chromium snaps the
@@ -21,7 +21,7 @@ interface Figures {
 declare global {
   interface Window {
     scrollTest: {
-      controller: import('../src/toolkit/list/scroll_controller').ScrollController;
+      controller: import('../../src/toolkit/list/scroll_controller').ScrollController;
       list: HTMLElement;
       heard: { offsets: number; metrics: number };
       setRows(n: number): void;

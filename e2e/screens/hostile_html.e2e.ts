@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { MUTATION_VECTORS, type MutationVector } from './fixtures/mutation_vectors';
-import { expect, test } from './support/fixtures';
+import { MUTATION_VECTORS, type MutationVector } from '../fixtures/mutation_vectors';
+import { expect, test } from '../support/fixtures';
 
 /**
  * Sanitiser-bypass and mutation vectors rendered by the detail screen, one

@@ -1,9 +1,9 @@
 import type { CDPSession } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import { DETAIL } from './soak/module_driver';
-import { ModuleDriver } from './soak/module_driver';
-import { ERROR_TRAP_SCRIPT, ErrorWatch } from './soak/page_watch';
-import { hostStubScript } from './support/host_stub_script';
+import { expect, test } from '../support/fixtures';
+import { DETAIL } from './module_driver';
+import { ModuleDriver } from './module_driver';
+import { ERROR_TRAP_SCRIPT, ErrorWatch } from './page_watch';
+import { hostStubScript } from '../support/host_stub_script';
 
 /**
  * Memory under long use: 10,000 notices loaded page by page, then 100

@@ -1,8 +1,8 @@
 import type { Frame, Page } from '@playwright/test';
-import { axeReport, describeFindings, type AxeReport } from './support/axe';
-import { moduleFrame, openDevHost, waitForModule } from './support/dev_host';
-import { expect, test } from './support/fixtures';
-import { FOOTER_LOADING, FOOTER_NO_MORE, SELECTORS, readList, rowPoint, swipeToEnd, swipeUpUntil, waitForRows } from './support/news_list';
+import { axeReport, describeFindings, type AxeReport } from '../support/axe';
+import { moduleFrame, openDevHost, waitForModule } from '../support/dev_host';
+import { expect, test } from '../support/fixtures';
+import { FOOTER_LOADING, FOOTER_NO_MORE, SELECTORS, readList, rowPoint, swipeToEnd, swipeUpUntil, waitForRows } from '../support/news_list';
 
 /**
  * axe-core over every screen a person meets, in each state that draws

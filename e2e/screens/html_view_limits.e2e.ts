@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { SAMPLE_IMAGE_PATH } from '../dev/sample_notices';
-import { expect, test } from './support/fixtures';
-import { openViewHarness } from './support/html_view_harness';
-import { Touchscreen } from './support/touch';
+import { SAMPLE_IMAGE_PATH } from '../../dev/sample_notices';
+import { expect, test } from '../support/fixtures';
+import { openViewHarness } from '../support/html_view_harness';
+import { Touchscreen } from '../support/touch';
 
 /**
  * Bodies built to freeze the screen, fetch from afar or leave a way out

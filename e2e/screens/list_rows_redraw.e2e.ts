@@ -1,9 +1,9 @@
 import type { Frame, Page, Route } from '@playwright/test';
-import { NEWS_PATH } from '../dev/news_server';
-import { openDevHost } from './support/dev_host';
-import { FOOTER_NO_MORE, listBox, pullDown, readList, rowPoint, startRowRecorder, stopRowRecorder, swipeDown, swipeUp, waitForRows, waitForScrollRest } from './support/news_list';
-import type { Touchscreen } from './support/touch';
-import { expect, test, type SharedStack } from './support/fixtures';
+import { NEWS_PATH } from '../../dev/news_server';
+import { openDevHost } from '../support/dev_host';
+import { FOOTER_NO_MORE, listBox, pullDown, readList, rowPoint, startRowRecorder, stopRowRecorder, swipeDown, swipeUp, waitForRows, waitForScrollRest } from '../support/news_list';
+import type { Touchscreen } from '../support/touch';
+import { expect, test, type SharedStack } from '../support/fixtures';
 
 /**
  * The list screen draws a row once per notice and hands the same drawing back

@@ -1,8 +1,8 @@
 import type { Frame, Page } from '@playwright/test';
-import { SAMPLE_IMAGE_PATH } from '../dev/sample_notices';
-import { openDevHost } from './support/dev_host';
-import { expect, test, type SharedStack } from './support/fixtures';
-import { SELECTORS, readList, waitForRows } from './support/news_list';
+import { SAMPLE_IMAGE_PATH } from '../../dev/sample_notices';
+import { openDevHost } from '../support/dev_host';
+import { expect, test, type SharedStack } from '../support/fixtures';
+import { SELECTORS, readList, waitForRows } from '../support/news_list';
 
 // The built module under its own Content-Security-Policy, framed by the dev
 // host as a native host shows it: everything it does still works, and script

@@ -1,8 +1,8 @@
 import type { Frame, Page } from '@playwright/test';
-import { expect, test, type SharedStack } from './support/fixtures';
-import { hostCalls, openDevHost, waitForHostCalls } from './support/dev_host';
-import { SELECTORS, rowPoint, waitForRows } from './support/news_list';
-import type { Point, Touchscreen } from './support/touch';
+import { expect, test, type SharedStack } from '../support/fixtures';
+import { hostCalls, openDevHost, waitForHostCalls } from '../support/dev_host';
+import { SELECTORS, rowPoint, waitForRows } from '../support/news_list';
+import type { Point, Touchscreen } from '../support/touch';
 
 /**
  * Taps at the moments a person makes them: right after a screen has come in

@@ -1,7 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import { SELECTORS, readList, rowPoint, swipeToEnd, waitForRows } from './support/news_list';
-import { hostStubScript } from './support/host_stub_script';
+import { expect, test } from '../support/fixtures';
+import { SELECTORS, readList, rowPoint, swipeToEnd, waitForRows } from '../support/news_list';
+import { hostStubScript } from '../support/host_stub_script';
 
 /**
  * The screens against the phone's edges: the app bar clears the status bar

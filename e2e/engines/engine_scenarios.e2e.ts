@@ -1,9 +1,9 @@
 // The scenarios that the WebKit lane runs, here in Chromium with the same
 // iOS host stub, user agent and pixel ratio, so both engines answer the same steps.
-import { PlaywrightDriver } from './engines/playwright_driver';
-import { runScenario, SCENARIOS } from './engines/scenarios';
-import { IPHONE_USER_AGENT, PIXEL_RATIO, VIEWPORT } from './engines/phone';
-import { test } from './support/fixtures';
+import { PlaywrightDriver } from './playwright_driver';
+import { runScenario, SCENARIOS } from './scenarios';
+import { IPHONE_USER_AGENT, PIXEL_RATIO, VIEWPORT } from './phone';
+import { test } from '../support/fixtures';
 
 // One module host and its news server for the worker: the scenarios set the server's paging, so they run in turn.
 test.describe.configure({ mode: 'serial' });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { openDevHost } from './support/dev_host';
-import { expect, test } from './support/fixtures';
-import { SELECTORS, waitForRows } from './support/news_list';
+import { openDevHost } from '../support/dev_host';
+import { expect, test } from '../support/fixtures';
+import { SELECTORS, waitForRows } from '../support/news_list';
 
 // `inert` came to WebKit in iOS 15.5, above the engine floor: an engine
 // without it loads the polyfill, so the list under the detail still takes no

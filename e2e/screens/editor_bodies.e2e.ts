@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { SAMPLE_IMAGE_PATH } from '../dev/sample_notices';
-import { MARK, editorBodies, type EditorBody } from './fixtures/editor_bodies';
-import { expect, test, type SharedNewsServer } from './support/fixtures';
-import { openViewHarness, showInView } from './support/html_view_harness';
-import type { PageServer } from './support/page_server';
-import { Touchscreen } from './support/touch';
+import { SAMPLE_IMAGE_PATH } from '../../dev/sample_notices';
+import { MARK, editorBodies, type EditorBody } from '../fixtures/editor_bodies';
+import { expect, test, type SharedNewsServer } from '../support/fixtures';
+import { openViewHarness, showInView } from '../support/html_view_harness';
+import type { PageServer } from '../support/page_server';
+import { Touchscreen } from '../support/touch';
 
 /**
  * Notice bodies as content-system editors write them, drawn by the HTML view

@@ -1,8 +1,8 @@
 import type { Frame, Page } from '@playwright/test';
 import { createServer } from 'node:http';
-import type { FaultPlan } from '../dev/news_server';
-import { expect, test, type SharedStack } from './support/fixtures';
-import { callBody, frameAt, MODULE_PAGE, type ModuleWindow, type Outcome } from './support/module_test_page';
+import type { FaultPlan } from '../../dev/news_server';
+import { expect, test, type SharedStack } from '../support/fixtures';
+import { callBody, frameAt, MODULE_PAGE, type ModuleWindow, type Outcome } from '../support/module_test_page';
 
 // The dev host page (dev/host/): its body modes, log, status bar, exit and
 // reopen, and its fault switches on the dev news server. It frames the

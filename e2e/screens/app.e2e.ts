@@ -1,8 +1,8 @@
 import type { Frame } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import { firstContentfulPaint, hostCalls, moduleFrame, openDevHost, waitForHostCalls, waitForModule } from './support/dev_host';
-import { SELECTORS, loadNextPage, readList, waitForRows, waitForScrollRest } from './support/news_list';
-import type { Point } from './support/touch';
+import { expect, test } from '../support/fixtures';
+import { firstContentfulPaint, hostCalls, moduleFrame, openDevHost, waitForHostCalls, waitForModule } from '../support/dev_host';
+import { SELECTORS, loadNextPage, readList, waitForRows, waitForScrollRest } from '../support/news_list';
+import type { Point } from '../support/touch';
 
 /**
  * The module from its start to its end, in the dev host's phone frame: the

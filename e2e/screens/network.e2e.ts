@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { Page } from '@playwright/test';
-import { NEWS_PATH, startNewsServer, type FaultPlan } from '../dev/news_server';
-import { expect, test } from './support/fixtures';
-import type { HostStub } from './support/host_stub';
-import { startPageServer, type PageServer } from './support/page_server';
+import { NEWS_PATH, startNewsServer, type FaultPlan } from '../../dev/news_server';
+import { expect, test } from '../support/fixtures';
+import type { HostStub } from '../support/host_stub';
+import { startPageServer, type PageServer } from '../support/page_server';
 
 // The module's network road in Chromium: a development build baked against a
 // news server on another origin, so every request crosses CORS as it does in the WebView.
