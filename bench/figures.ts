@@ -12,6 +12,7 @@ import type { BenchStack } from './bench_stack';
 import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
 import { profiled, traced, type CpuProfile } from './profile';
 import { median, percentile } from './stats';
+import { SELECTORS } from '../e2e/support/module_dom';
 
 export type Figures = Record<string, number>;
 
@@ -46,7 +47,7 @@ async function maybeProfiled<T>(ctx: BenchContext, mp: ModulePage, label: string
 }
 
 const ROW = '[role="listitem"]';
-const DETAIL = '.bus-information-detail';
+const DETAIL = SELECTORS.detail;
 
 function titleOf(stack: BenchStack, index: number): string {
   return String(sampleNotice(index, stack.newsServer.url).newsTitle);

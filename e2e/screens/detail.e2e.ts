@@ -2,9 +2,10 @@ import type { Page } from '@playwright/test';
 import type { JsonMap } from '../../src/toolkit/foundation/json';
 import { expect, test } from '../support/fixtures';
 import type { PageServer } from '../support/page_server';
+import { SELECTORS } from '../support/module_dom';
 
-const DETAIL = '.bus-information-detail';
-const VIEW = `${DETAIL} .tk-html-view`;
+const DETAIL = SELECTORS.detail;
+const VIEW = SELECTORS.detailBody;
 
 interface Harness {
   page: Page;
@@ -127,10 +128,10 @@ test('the body sits 10 px inside the scrolling area, at its full width', async (
   await openHarness(page, pageServer);
   await openWithItem(page, { newsContent: '<p>正文</p>' });
   await expect(page.locator(VIEW)).toHaveText('正文');
-  const { view, bar } = await page.evaluate((selector) => ({
+  const { view, bar } = await page.evaluate(([selector, detail]) => ({
     view: document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect,
-    bar: document.querySelector('.bus-information-detail header')!.getBoundingClientRect().toJSON() as DOMRect,
-  }), VIEW);
+    bar: document.querySelector(`${detail} header`)!.getBoundingClientRect().toJSON() as DOMRect,
+  }), [VIEW, DETAIL] as const);
   expect(view.left).toBe(10);
   expect(view.width).toBe(375 - 20);
   expect(view.top).toBeCloseTo(bar.bottom + 10, 0);

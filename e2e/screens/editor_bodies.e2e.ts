@@ -5,6 +5,7 @@ import { expect, test, type SharedNewsServer } from '../support/fixtures';
 import { openViewHarness, showInView } from '../support/html_view_harness';
 import type { PageServer } from '../support/page_server';
 import { Touchscreen } from '../support/touch';
+import { SELECTORS } from '../support/module_dom';
 
 /**
  * Notice bodies as content-system editors write them, drawn by the HTML view
@@ -227,7 +228,7 @@ test('the schedule in the detail screen at 320 px: dragged sideways, only the ta
   await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
   await page.evaluate((html) => (window as unknown as { __setItem(j: unknown): void }).__setItem({ newsContent: html }), bodyNamed(newsServer, 'schedule table'));
   await page.click('#open');
-  const box = page.locator('.bus-information-detail .tk-html-table-scroll').first();
+  const box = page.locator(`${SELECTORS.detail} .tk-html-table-scroll`).first();
   await expect(box).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const rect = (await box.boundingBox())!;
@@ -239,11 +240,11 @@ test('the schedule in the detail screen at 320 px: dragged sideways, only the ta
     await touch.detach();
   }
   await expect.poll(() => box.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
-  const sideways = await page.evaluate(() =>
-    [document.scrollingElement!, ...document.querySelectorAll('.bus-information-detail *')]
+  const sideways = await page.evaluate((detail) =>
+    [document.scrollingElement!, ...document.querySelectorAll(`${detail} *`)]
       .filter((el) => !el.closest('.tk-html-table-scroll') && el.scrollLeft !== 0)
       .map((el) => el.className),
-  );
+  SELECTORS.detail);
   expect(sideways).toEqual([]);
   expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(320);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MUTATION_VECTORS, type MutationVector } from '../fixtures/mutation_vectors';
 import { expect, test } from '../support/fixtures';
+import { SELECTORS } from '../support/module_dom';
 
 /**
  * Sanitiser-bypass and mutation vectors rendered by the detail screen, one
@@ -8,7 +9,7 @@ import { expect, test } from '../support/fixtures';
  * page or through a tap on any link or image it leaves.
  */
 
-const DETAIL = '.bus-information-detail';
+const DETAIL = SELECTORS.detail;
 const VIEW = `${DETAIL} .tk-html-view`;
 /** Elements that must never come out of the sanitiser. */
 const ACTIVE = 'script, iframe, frame, frameset, object, embed, applet, form, input, button, select, textarea, style, link, meta, base, svg, math, template, noscript, video, audio, portal, [popover]';

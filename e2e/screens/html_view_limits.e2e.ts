@@ -3,6 +3,7 @@ import { SAMPLE_IMAGE_PATH } from '../../dev/sample_notices';
 import { expect, test } from '../support/fixtures';
 import { openViewHarness } from '../support/html_view_harness';
 import { Touchscreen } from '../support/touch';
+import { SELECTORS } from '../support/module_dom';
 
 /**
  * Bodies built to freeze the screen, fetch from afar or leave a way out
@@ -58,7 +59,7 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
       test.setTimeout(120_000);
       await page.goto(`${pageServer.url}/e2e/pages/hostile_detail.html`);
       await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
-      const opened = await page.evaluate(async ({ before, unit, times, after }) => {
+      const opened = await page.evaluate(async ({ before, unit, times, after, cut }) => {
         const w = window as unknown as { __longest: number; __open(h: string): void };
         const body = before + unit.repeat(times) + after;
         body.indexOf('\u0000'); // flattened now, not inside the timing
@@ -72,17 +73,17 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
         }).observe({ type: 'longtask' });
         const start = performance.now();
         w.__open(body);
-        while (!document.querySelector('.bus-information-detail .tk-html-cut')) await new Promise(requestAnimationFrame);
+        while (!document.querySelector(cut)) await new Promise(requestAnimationFrame);
         const shown = performance.now() - start;
         console.log = log;
         return { shown, chars: body.length };
-      }, shape);
-      await expect(page.locator('.bus-information-detail .tk-html-cut')).toHaveText(CUT_NOTICE);
+      }, { ...shape, cut: `${SELECTORS.detail} .tk-html-cut` });
+      await expect(page.locator(`${SELECTORS.detail} .tk-html-cut`)).toHaveText(CUT_NOTICE);
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
-      const back = page.locator('.bus-information-detail').getByRole('button', { name: 'Back' });
+      const back = page.locator(SELECTORS.detail).getByRole('button', { name: 'Back' });
       await back.tap();
-      await expect(page.locator('.bus-information-detail')).toHaveCount(0);
+      await expect(page.locator(SELECTORS.detail)).toHaveCount(0);
       const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
       console.log(
         `${name} (${(opened.chars / 1e6).toFixed(1)} M chars): body drawn ${opened.shown.toFixed(0)} ms after opening, ` +

@@ -2,6 +2,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
 import type { PageServer } from '../support/page_server';
+import { FOOTER_NO_MORE } from '../support/module_dom';
 
 /**
  * The news list's paging over real layout, at a fractional pixel ratio: a page
@@ -89,7 +90,7 @@ test('a list too short to scroll asks for pages until it can scroll, then the us
   await expect.poll(async () => {
     await dragUp(page);
     return (await snapshot()).footer;
-  }).toBe('没有更多数据');
+  }).toBe(FOOTER_NO_MORE);
   const done = await snapshot();
   expect(done.titles).toEqual(titlesUpTo(60));
   expect(done.asked).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
@@ -97,7 +98,7 @@ test('a list too short to scroll asks for pages until it can scroll, then the us
 
 test('a short list that holds everything says so without a scroll', async () => {
   await open('total=8&pageSize=5&rowHeight=30.4');
-  await expect.poll(async () => (await snapshot()).footer).toBe('没有更多数据');
+  await expect.poll(async () => (await snapshot()).footer).toBe(FOOTER_NO_MORE);
   const s = await snapshot();
   expect(s.titles).toEqual(titlesUpTo(8));
   expect(s.asked).toEqual([1, 2]);

@@ -1,6 +1,7 @@
 import type { Frame } from '@playwright/test';
 import { openDevHost } from '../support/dev_host';
 import { expect, test } from '../support/fixtures';
+import { focusedRowInPage } from '../support/module_dom';
 import { SELECTORS, readList, waitForRows, waitForScrollRest } from '../support/news_list';
 
 // Rows that leave the view give their elements to rows coming in; the element
@@ -8,11 +9,7 @@ import { SELECTORS, readList, waitForRows, waitForScrollRest } from '../support/
 
 /** The title and index of the row that holds focus, or null when focus is in no row. */
 function focusedRow(frame: Frame): Promise<{ index: number; title: string } | null> {
-  return frame.evaluate(() => {
-    const row = document.activeElement?.closest<HTMLElement>('.tk-list-row');
-    if (!row) return null;
-    return { index: Number(row.dataset.index), title: row.querySelector('.bil-title')?.textContent ?? '' };
-  });
+  return frame.evaluate(focusedRowInPage, SELECTORS);
 }
 
 test('a focused row scrolled far out of view is never handed to another notice', async ({ page, stack }) => {

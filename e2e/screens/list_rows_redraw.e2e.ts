@@ -1,7 +1,7 @@
 import type { Frame, Page, Route } from '@playwright/test';
 import { NEWS_PATH } from '../../dev/news_server';
 import { openDevHost } from '../support/dev_host';
-import { FOOTER_NO_MORE, listBox, pullDown, readList, rowPoint, startRowRecorder, stopRowRecorder, swipeDown, swipeUp, waitForRows, waitForScrollRest } from '../support/news_list';
+import { FOOTER_NO_MORE, SELECTORS, listBox, pullDown, readList, rowPoint, startRowRecorder, stopRowRecorder, swipeDown, swipeUp, waitForRows, waitForScrollRest } from '../support/news_list';
 import type { Touchscreen } from '../support/touch';
 import { expect, test, type SharedStack } from '../support/fixtures';
 
@@ -81,7 +81,7 @@ test('after a refresh each row shows the notice now at its place, empty entries 
   await expectRowsShow(frame, after);
 
   await touch.tap(await rowPoint(frame, 2), frame);
-  await expect(frame.locator('.tk-route:not([inert]) .bus-information-detail .tk-html-view')).toContainText('乙正文2');
+  await expect(frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detailBody}`)).toContainText('乙正文2');
 });
 
 test('rows keep their own notices while the rows above them are measured, and the footer follows the scroll', async ({ page }) => {

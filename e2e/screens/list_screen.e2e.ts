@@ -1,30 +1,27 @@
+// The news list as a person meets it: the built module in the dev host's
+// 375 × 812 phone frame, talking to the dev news server, touched through the
+// DevTools protocol. The journeys both engines run (paging to the end, the
+// pull to refresh, a notice opened and left) are the shared scenarios'
+// (engines/scenarios.ts); this file holds what only Chromium checks: the
+// screen's drawing, its resize, the loading footer, the list's length and its
+// DOM under 1,000 notices.
 import type { Frame, Page } from '@playwright/test';
 import { openDevHost, screenshotPhone } from '../support/dev_host';
+import { FOOTER_BLUE } from '../support/module_dom';
 import {
   FOOTER_LOADING,
-  FOOTER_NO_MORE,
   FOOTER_PULL_UP,
   SELECTORS,
-  pullDown,
   readList,
-  rowPoint,
   swipeDown,
   swipeToEnd,
-  swipeUp,
   swipeUpUntil,
-  loadNextPage,
   waitForRows,
   waitForMargins,
   waitForScrollRest,
 } from '../support/news_list';
 import type { Touchscreen } from '../support/touch';
 import { expect, test, type SharedStack } from '../support/fixtures';
-
-/**
- * The news list as a person meets it: the built module in the dev host's
- * 375 × 812 phone frame, talking to the dev news server, touched through the
- * DevTools protocol.
- */
 
 test.describe.configure({ mode: 'default', timeout: 90_000 });
 
@@ -37,7 +34,6 @@ test.beforeEach(({ stack: s, touch: t }) => {
 
 type Notice = { newsTitle: string; newsWriteTime: string; newsContentConvert: string; newsContent: string };
 const notices = (): Notice[] => stack.newsServer.notices() as unknown as Notice[];
-const pagesAsked = (since: number): (number | undefined)[] => stack.newsServer.requests.slice(since).map((r) => r.page);
 const dateOf = (writeTime: string): string => writeTime.split(' ')[0];
 
 async function open(page: Page): Promise<Frame> {
@@ -49,11 +45,6 @@ async function open(page: Page): Promise<Frame> {
 /** Saves what the phone shows now beside the test's other output. */
 async function saveScreen(page: Page, name: string): Promise<void> {
   await screenshotPhone(page, test.info().outputPath(name));
-}
-
-/** Waits for page motions (route transitions, ink) to finish in the frame. */
-async function settled(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 test('the screen as drawn: app bar, banner, card and rows', async ({ page }) => {
@@ -107,12 +98,12 @@ test('the screen as drawn: app bar, banner, card and rows', async ({ page }) => 
   expect((geometry.card?.y ?? 0) + (geometry.card?.height ?? 0)).toBeLessThanOrEqual(geometry.bottom);
 
   // Rows: the title cut with an ellipsis, the date whole at the right end, at most three summary lines.
-  const rows = await frame.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('.tk-list-row[data-index]'))
-      .filter((row) => row.querySelector('.bil-title'))
+  const rows = await frame.evaluate((s) =>
+    Array.from(document.querySelectorAll<HTMLElement>(`${s.row}[data-index]`))
+      .filter((row) => row.querySelector(s.rowTitle))
       .map((row) => {
         const part = (name: string) => row.querySelector<HTMLElement>(name)!;
-        const [title, date, summary, button] = [part('.bil-title'), part('.bil-date'), part('.bil-summary'), part('button')];
+        const [title, date, summary, button] = [part(s.rowTitle), part(s.rowDate), part(s.rowSummary), part('button')];
         const box = (el: HTMLElement) => el.getBoundingClientRect();
         const lineHeight = parseFloat(getComputedStyle(summary).lineHeight);
         return {
@@ -134,6 +125,7 @@ test('the screen as drawn: app bar, banner, card and rows', async ({ page }) => 
           label: button.getAttribute('aria-label'),
         };
       }),
+    SELECTORS,
   );
   const all = notices();
   expect(rows.length).toBeGreaterThan(3);
@@ -199,29 +191,11 @@ test('a rotation or resize of the phone draws the banner anew for the new width'
   await waitForRows(frame);
 });
 
-test('scrolling to the end page after page shows every notice once, in order, then "没有更多数据"', async ({ page }) => {
-  const since = stack.newsServer.requests.length;
-  const frame = await open(page);
-  const shown = await swipeToEnd(touch, frame, { until: FOOTER_NO_MORE });
-  const all = notices();
-  expect(shown.map((r) => r.index)).toEqual(all.map((_, i) => i));
-  expect(shown.map((r) => [r.title, r.date])).toEqual(all.map((n) => [n.newsTitle, dateOf(n.newsWriteTime)]));
-  const end = await readList(frame);
-  expect(end.rowCount).toBe(all.length + 1);
-  expect(end.footer).toEqual({ text: FOOTER_NO_MORE, color: 'rgb(153, 153, 153)' });
-  expect(end.announced).toBe(FOOTER_NO_MORE);
-  // The footer row is the last row, below the last notice.
-  const lastRow = end.rows.at(-1);
-  expect(lastRow?.index).toBe(all.length - 1);
-  expect(pagesAsked(since)).toEqual([1, 2, 3]);
-  await saveScreen(page, 'list-end.png');
-});
-
 test('while a page loads the footer reads "正在加载中..." in blue, and the rows arrive below', async ({ page }) => {
   const frame = await open(page);
   stack.newsServer.setFault({ fault: 'slowHeaders', times: 1, delayMs: 1500 });
   const loading = await swipeUpUntil(touch, frame, (r) => r.footer?.text === FOOTER_LOADING, { what: 'the footer reads loading' });
-  expect(loading.footer?.color).toBe('rgb(68, 131, 246)');
+  expect(loading.footer?.color).toBe(FOOTER_BLUE);
   expect(loading.announced).toBe(FOOTER_LOADING);
   await expect.poll(async () => (await readList(frame)).rowCount, { timeout: 10_000 }).toBe(41);
   // The next scroll away from the end tells the user there is more.
@@ -240,6 +214,7 @@ test('the list is as long as its notices before they are all drawn, not as long 
   await waitForScrollRest(frame);
   await waitForMargins(frame);
   const end = await readList(frame);
+  await saveScreen(page, 'list-end.png');
   // Rows not drawn yet are assumed at the notices' mean height; the footer (44 px),
   // alone in the list until page 1 came, stood for half of that.
   expect(Math.abs(first.scrollHeight - end.scrollHeight) / end.scrollHeight).toBeLessThan(0.05);
@@ -272,67 +247,3 @@ test('with 1,000 notices loaded only the rows in view, and a small margin, are i
   expect(reading.rows.map((r) => r.title)).toEqual(indices.map((i) => notices()[i].newsTitle));
 });
 
-test('a pull from the top, by touch, reloads page 1 with the blue spinner', async ({ page }) => {
-  const since = stack.newsServer.requests.length;
-  const frame = await open(page);
-  // A fling may carry on to the new end and fetch one page more: pages beyond the first, each once, in order.
-  const loaded = await loadNextPage(touch, frame);
-  expect(loaded.rowCount).toBeGreaterThanOrEqual(41);
-  while ((await readList(frame)).scrollTop > 0) await swipeDown(touch, frame);
-  await waitForScrollRest(frame);
-  const paged = pagesAsked(since);
-  expect(paged).toEqual([1, 2, 3].slice(0, paged.length));
-
-  await pullDown(touch, frame);
-  await expect.poll(() => pagesAsked(since)).toEqual([...paged, 1]);
-  // Page 1 replaces the list: the second page is gone until it is asked for again.
-  await expect.poll(async () => (await readList(frame)).rowCount).toBe(21);
-  const reloaded = await readList(frame);
-  expect(reloaded.rows.slice(0, 3).map((r) => r.title)).toEqual(notices().slice(0, 3).map((n) => n.newsTitle));
-  const spinner = await frame.locator('.tk-refresh-arc').evaluate((el) => ({
-    stroke: getComputedStyle(el).stroke,
-    width: getComputedStyle(el).strokeWidth,
-  }));
-  expect(spinner).toEqual({ stroke: 'rgb(33, 150, 243)', width: '2px' });
-});
-
-test('a tap opens the detail of exactly that notice; the back arrow returns to the rows and offset as they were', async ({ page }) => {
-  const frame = await open(page);
-  expect((await loadNextPage(touch, frame)).rowCount).toBeGreaterThanOrEqual(41);
-  await waitForScrollRest(frame);
-  await waitForMargins(frame);
-  const before = await readList(frame);
-  const requests = stack.newsServer.requests.length;
-  // A row wholly in view, away from the edges.
-  const target = before.rows.find((r) => r.top > 60 && r.bottom < before.clientHeight - 60);
-  if (!target) throw new Error('no row wholly in view');
-  const notice = notices()[target.index];
-
-  await touch.tap(await rowPoint(frame, target.index), frame);
-  const detail = frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detail}`);
-  await expect(detail).toBeVisible();
-  await expect(frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detailBody}`)).toContainText(`${notice.newsTitle}。`);
-  await settled(frame);
-  // Focus moves into the screen that opened.
-  expect(await frame.evaluate((s) => document.activeElement?.closest(s.detail) !== null, SELECTORS)).toBe(true);
-  await saveScreen(page, 'detail.png');
-
-  await touch.tap(await centreOf(frame, frame.locator(SELECTORS.topRoute).getByRole('button', { name: 'Back', exact: true })), frame);
-  await expect(detail).toHaveCount(0);
-  await settled(frame);
-  const after = await readList(frame);
-  expect(after.scrollTop).toBe(before.scrollTop);
-  expect(after.rows.map((r) => [r.index, r.title, r.top])).toEqual(before.rows.map((r) => [r.index, r.title, r.top]));
-  expect(stack.newsServer.requests.length).toBe(requests);
-  // Focus is back on the row that was tapped.
-  const focused = await frame.evaluate(() => document.activeElement?.closest<HTMLElement>('.tk-list-row')?.dataset.index);
-  expect(focused).toBe(String(target.index));
-});
-
-/** The centre of what `locator` draws, in the frame's viewport. */
-async function centreOf(frame: Frame, locator: ReturnType<Frame['locator']>): Promise<{ x: number; y: number }> {
-  return locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  });
-}

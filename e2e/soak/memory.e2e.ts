@@ -1,15 +1,16 @@
 import type { CDPSession } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { DETAIL } from './module_driver';
 import { ModuleDriver } from './module_driver';
 import { ERROR_TRAP_SCRIPT, ErrorWatch } from './page_watch';
 import { hostStubScript } from '../support/host_stub_script';
+import { SELECTORS } from '../support/module_dom';
+import { progressLine, saveFigures } from './long_run_output';
 
 /**
  * Memory under long use: 10,000 notices loaded page by page, then 100
  * openings of a notice. Retained memory (after a full garbage collection) may
  * grow with the notices themselves, and not with the openings. The figures
- * are printed; the bounds are generous, and nothing here is timed.
+ * go to test-results/ (memory-figures.json); the bounds are generous, and nothing here is timed.
  */
 
 const TOTAL = 10_000;
@@ -40,6 +41,8 @@ test.use({ newsPaging: { total: TOTAL, pageSize: PAGE_SIZE } });
 
 test(`${TOTAL} notices page by page and ${OPENINGS} detail openings: memory grows with the notices only`, async ({ page, stack }, testInfo) => {
   test.setTimeout(600_000);
+  const say = progressLine('memory');
+  say(`loading ${TOTAL} notices, ${PAGE_SIZE} a page`);
   const errors = new ErrorWatch(page);
   await page.addInitScript(ERROR_TRAP_SCRIPT);
   await page.addInitScript({ content: IOS_HOST });
@@ -52,10 +55,14 @@ test(`${TOTAL} notices page by page and ${OPENINGS} detail openings: memory grow
   const firstPage = await afterGc(cdp);
 
   // Page by page, as a person scrolling to the end again and again.
+  let shown = 0;
   await expect
     .poll(async () => {
       await module.scrollToEnd();
-      return (await module.snapshot()).itemCount;
+      const loaded = (await module.snapshot()).itemCount ?? 0;
+      if (Math.floor(loaded / 2_000) > Math.floor(shown / 2_000)) say(`${loaded} of ${TOTAL} notices loaded`);
+      shown = loaded;
+      return loaded;
     }, { timeout: 480_000, intervals: [100] })
     .toBe(TOTAL);
   await module.scrollToTop();
@@ -69,12 +76,15 @@ test(`${TOTAL} notices page by page and ${OPENINGS} detail openings: memory grow
     await expect.poll(() => module.detailText(), { timeout: 10_000 }).toContain(`${title}。`);
     await module.motionsDone();
     await module.tapBack();
-    await expect(page.locator(DETAIL)).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator(SELECTORS.detail)).toHaveCount(0, { timeout: 10_000 });
     await module.motionsDone();
   };
   await openOnce();
   const afterOne = await afterGc(cdp);
-  for (let i = 1; i < OPENINGS; i++) await openOnce();
+  for (let i = 1; i < OPENINGS; i++) {
+    await openOnce();
+    if ((i + 1) % 25 === 0) say(`${i + 1} of ${OPENINGS} openings`);
+  }
   const afterAll = await afterGc(cdp);
 
   const figures = {
@@ -94,9 +104,7 @@ test(`${TOTAL} notices page by page and ${OPENINGS} detail openings: memory grow
     'listeners after 1 opening': afterOne.listeners,
     [`listeners after ${OPENINGS}`]: afterAll.listeners,
   };
-  const report = JSON.stringify(figures, null, 2);
-  console.log(`memory figures:\n${report}`);
-  await testInfo.attach('memory-figures.json', { body: report, contentType: 'application/json' });
+  await saveFigures(testInfo, 'memory', 'memory-figures.json', figures);
 
   // The notices may cost up to three times their JSON text; nothing else may grow with them.
   expect(allLoaded.heap - firstPage.heap).toBeLessThan(noticeBytes * 3);

@@ -1,4 +1,5 @@
 import type { CDPSession, Frame, Page } from '@playwright/test';
+import { SELECTORS, detailTextInPage, readListInPage, type ListReading } from '../support/module_dom';
 
 /** What the list shows right now: the rows that are drawn, the row count and the footer. */
 export interface ListSnapshot {
@@ -11,29 +12,15 @@ export interface ListSnapshot {
   detailOpen: boolean;
 }
 
-export const LIST = '[role="list"]';
-export const DETAIL = '.bus-information-detail';
-export const DETAIL_BODY = `${DETAIL} .tk-html-view`;
-/** The detail screen's back arrow: the leading control of its app bar. */
-const DETAIL_BACK = `${DETAIL} .tk-app-bar__leading button`;
 
-/** Runs in the module's frame. */
-function readList(selectors: { list: string; detail: string }): ListSnapshot {
-  const list = document.querySelector(selectors.list);
-  const rows: { index: number; title: string }[] = [];
-  let itemCount: number | undefined;
-  let footer: { text: string; color: string } | undefined;
-  if (list) {
-    for (const row of list.querySelectorAll('[role="listitem"]')) {
-      const index = Number(row.getAttribute('data-index'));
-      const setSize = Number(row.getAttribute('aria-setsize'));
-      itemCount = setSize - 1;
-      const foot = row.querySelector<HTMLElement>('.bil-footer');
-      if (foot) footer = { text: foot.textContent ?? '', color: getComputedStyle(foot).color };
-      else rows.push({ index, title: row.querySelector('.bil-title')?.textContent ?? '' });
-    }
-  }
-  return { rows, itemCount, footer, detailOpen: document.querySelector(selectors.detail) !== null };
+/** What the soak reads of the list: module_dom's reading of the first list in the document (also under a detail). */
+function snapshotOf(reading: ListReading): ListSnapshot {
+  return {
+    rows: reading.rows.map(({ index, title }) => ({ index, title })),
+    itemCount: reading.rowCount === 0 ? undefined : reading.rowCount - 1,
+    footer: reading.footer ?? undefined,
+    detailOpen: reading.detailOpen,
+  };
 }
 
 /**
@@ -55,7 +42,9 @@ export class ModuleDriver {
 
   async snapshot(): Promise<ListSnapshot> {
     const frame = await this.frame();
-    return frame.evaluate(readList, { list: LIST, detail: DETAIL });
+    const reading = await frame.evaluate(readListInPage, { s: SELECTORS, scope: 'any' as const });
+    if (reading) return snapshotOf(reading);
+    return { rows: [], itemCount: undefined, footer: undefined, detailOpen: await frame.evaluate((detail) => document.querySelector(detail) !== null, SELECTORS.detail) };
   }
 
   async touchDrag(x: number, fromY: number, toY: number, moves: number): Promise<void> {
@@ -76,7 +65,7 @@ export class ModuleDriver {
   /** The list's box in page coordinates, or undefined when it is not drawn. */
   async listBox(): Promise<{ x: number; y: number; width: number; height: number } | undefined> {
     const frame = await this.frame();
-    return (await frame.locator(LIST).first().boundingBox()) ?? undefined;
+    return (await frame.locator(SELECTORS.list).first().boundingBox()) ?? undefined;
   }
 
   /** Lets pending redraws and measurements finish. */
@@ -119,13 +108,13 @@ export class ModuleDriver {
   async scrollToEnd(): Promise<{ index: number; title: string }[]> {
     const frame = await this.frame();
     return frame.evaluate(
-      async ({ list: selector }) => {
-        const list = document.querySelector<HTMLElement>(selector);
+      async (s) => {
+        const list = document.querySelector<HTMLElement>(s.list);
         if (!list) return [];
         const seen: { index: number; title: string }[] = [];
         const read = (): void => {
-          for (const row of list.querySelectorAll('[role="listitem"]')) {
-            const title = row.querySelector('.bil-title');
+          for (const row of list.querySelectorAll(s.row)) {
+            const title = row.querySelector(s.rowTitle);
             if (title) seen.push({ index: Number(row.getAttribute('data-index')), title: title.textContent ?? '' });
           }
         };
@@ -144,7 +133,7 @@ export class ModuleDriver {
         read();
         return seen;
       },
-      { list: LIST },
+      SELECTORS,
     );
   }
 
@@ -154,7 +143,7 @@ export class ModuleDriver {
     return frame.evaluate((selector) => {
       const list = document.querySelector<HTMLElement>(selector);
       return list ? { scrollTop: list.scrollTop, maxScroll: list.scrollHeight - list.clientHeight } : undefined;
-    }, LIST);
+    }, SELECTORS.list);
   }
 
   /** A finger drag over the list by `dy` pixels (negative scrolls towards the end). */
@@ -174,7 +163,7 @@ export class ModuleDriver {
     await frame.evaluate((selector) => {
       const list = document.querySelector<HTMLElement>(selector);
       if (list) list.scrollTop = 0;
-    }, LIST);
+    }, SELECTORS.list);
     await this.frames();
   }
 
@@ -191,7 +180,7 @@ export class ModuleDriver {
   /** Taps the drawn row at list index `index`; false when it is not on screen. */
   async tapRow(index: number): Promise<boolean> {
     const frame = await this.frame();
-    const row = frame.locator(`${LIST} [role="listitem"][data-index="${index}"] .bil-title`);
+    const row = frame.locator(`${SELECTORS.list} ${SELECTORS.row}[data-index="${index}"] ${SELECTORS.rowTitle}`);
     if ((await row.count()) === 0) return false;
     const box = await row.first().boundingBox();
     const list = await this.listBox();
@@ -205,7 +194,7 @@ export class ModuleDriver {
   /** Taps the detail screen's back arrow; says what was under the finger, or undefined when there is no arrow. */
   async tapBack(): Promise<string | undefined> {
     const frame = await this.frame();
-    const back = frame.locator(DETAIL_BACK).last();
+    const back = frame.locator(SELECTORS.detailBack).last();
     if ((await back.count()) === 0) return undefined;
     // Only the host page may need scrolling: the arrow sits in the app bar, outside every scroller of the module.
     await back.scrollIntoViewIfNeeded();
@@ -248,9 +237,6 @@ export class ModuleDriver {
   /** The detail screen's body text, once its HTML view is drawn (empty while there is none). */
   async detailText(): Promise<string> {
     const frame = await this.frame();
-    return frame.evaluate((selector) => {
-      const views = document.querySelectorAll(selector);
-      return views.length === 0 ? '' : (views[views.length - 1].textContent ?? '');
-    }, DETAIL_BODY);
+    return frame.evaluate(detailTextInPage, SELECTORS);
   }
 }

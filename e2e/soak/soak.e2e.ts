@@ -6,6 +6,8 @@ import { DevHost } from './dev_host';
 import { listFaults, type ServerPaging } from './invariants';
 import { ErrorWatch, NewsRequestWatch } from './page_watch';
 import { SeededRandom, seedFrom } from './random';
+import { FOOTER_LOADING, SELECTORS } from '../support/module_dom';
+import { progressLine, saveFigures } from './long_run_output';
 
 /**
  * A seeded soak of the whole module in the dev host: random user actions
@@ -77,7 +79,8 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
   test.setTimeout(120_000 + STEPS * 4_000 + MAX_NO_ANSWER * 20_000);
   const started = Date.now();
   const rng = new SeededRandom(SEED);
-  console.log(`soak: seed ${SEED}, ${STEPS} steps, CPU rate ${CPU_RATE} (replay with SOAK_SEED=${SEED} SOAK_STEPS=${STEPS})`);
+  const say = progressLine('soak');
+  say(`seed ${SEED}, ${STEPS} steps, CPU rate ${CPU_RATE} (replay with SOAK_SEED=${SEED} SOAK_STEPS=${STEPS})`);
   const paging: ServerPaging = { ...PAGING, titles: stack.newsServer.notices().map((n) => String(n.newsTitle)) };
   const errors = new ErrorWatch(page);
   const requests = new NewsRequestWatch(page);
@@ -148,7 +151,7 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
       case 'goBack': {
         const under = await module.tapBack();
         const frame = await module.frame();
-        await frame.locator('.bus-information-detail').waitFor({ state: 'detached', timeout: 5_000 }).catch(async () => {
+        await frame.locator(SELECTORS.detail).waitFor({ state: 'detached', timeout: 5_000 }).catch(async () => {
           const routes = await frame.evaluate(() =>
             [...document.querySelectorAll('.tk-route')].map(
               (r) => `${r.getAttribute('data-route')}${(r as HTMLElement).inert ? ' inert' : ''} [${r.getAnimations().map((a) => `${a.playState} t=${String(a.currentTime)} rate=${a.playbackRate}`).join(', ')}]`,
@@ -213,6 +216,7 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
     if (requests.maxInFlight > 1) violations.push(`step ${step} (${action}): ${requests.maxInFlight} page requests were outstanding at once`);
     for (const e of errors.since(errorMark)) violations.push(`step ${step} (${action}): ${e}`);
     figures.steps = step;
+    if (step % 25 === 0) say(`step ${step} of ${STEPS}, ${violations.length} violation(s)`);
     if (TRACE) for (const v of violations.slice(violationMark)) console.log(`  ${v}`);
     if (violations.length >= 20) break;
   }
@@ -224,7 +228,7 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
     await module.motionsDone();
     await module.tapBack();
     const closed = await (await module.frame())
-      .locator('.bus-information-detail')
+      .locator(SELECTORS.detail)
       .waitFor({ state: 'detached', timeout: 5_000 })
       .then(() => true, () => false);
     if (!closed) {
@@ -279,10 +283,8 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
   figures.errorsOutsideTheModule = errors.elsewhere;
   figures.resizeObserverLoopNotices = errors.resizeObserverLoops;
   figures.seconds = Math.round((Date.now() - started) / 1000);
-  const report = JSON.stringify(figures, null, 2);
-  console.log(`soak figures (seed ${SEED}):\n${report}`);
+  await saveFigures(testInfo, 'soak', 'soak-figures.json', figures);
   if (errors.errors.length > 0) console.log(`uncaught in the page:\n${errors.errors.join('\n')}`);
-  await testInfo.attach('soak-figures.json', { body: report, contentType: 'application/json' });
 
   expect(violations, `seed ${SEED}: replay with SOAK_SEED=${SEED} SOAK_STEPS=${STEPS}`).toEqual([]);
   expect(errors.errors).toEqual([]);
@@ -305,7 +307,7 @@ test('paging goes on when a fling reaches the end before the refreshed page 1', 
   await module.scrollToEnd();
   const position = await module.scrollPosition();
   expect(position && position.scrollTop >= position.maxScroll - 1).toBe(true);
-  expect((await module.snapshot()).footer?.text).toBe('正在加载中...');
+  expect((await module.snapshot()).footer?.text).toBe(FOOTER_LOADING);
   expect(requests.inFlight).toBe(1);
 
   // From here the driver does nothing, as a finger resting at the end: no scroll comes.
