@@ -97,10 +97,9 @@ export class RouteStack {
     this.tapGuard.notePush();
     this.history.add(made.entry, this.active().length - 1);
     this.events.push({ kind: 'push', entry: made.entry, below });
-    // The new screen is drawn in a task of its own. Drawn on the render's
-    // microtask, it ran inside the tap's task, after the tap's events and
-    // before the styling that follows them: one task of 60–85 ms on a CPU
-    // slowed 4x for the detail screen.
+    // The new screen is drawn in a task of its own, never on the render's
+    // microtask: there it would run inside the tap's task and make that one
+    // long task (the bench's detail push figure, no long task over 50 ms).
     this.pushUndrawn = true;
     setTimeout(this.redraw, 0);
     return made.done;
