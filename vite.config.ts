@@ -24,6 +24,9 @@ export default defineConfig({
     reportCompressedSize: true,
   },
   plugins: [bundleSizePlugin(), buildReportPlugin(env), cspPlugin({ connectOrigin: bakedOrigin(env), trustedTypes: true })],
+  // No CORS from a dev server started on this config alone (Vite's default answers every localhost origin, which
+  // lets a page on another local port read the repository's files); the dev stack names its own origin.
+  server: { cors: false },
   // Vitest's default include finds every *.test.ts(x) outside node_modules and dist;
   // the browser tests are *.e2e.ts and run under Playwright.
   test: { environment: 'node' },

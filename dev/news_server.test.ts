@@ -276,17 +276,16 @@ describe('recorded requests', () => {
     expect(overHttp.map((r) => r.body)).toEqual(['{"token":"***","city":"杭州"}', '{"token":"***"}']);
   });
 
-  it('shows credentials masked over HTTP, in headers and bodies, JSON or not', async () => {
+  it('shows credentials masked over HTTP, in headers, bodies and texts inside bodies', async () => {
     const server = await start();
     const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
-    await send(server, { body: `{"accessToken":"a-1","user":{"pwd":"p"},"h":"${jwt}","city":"杭州"}`, headers: { authorization: 'Bearer abcdef123456', cookie: 'sid=s-1' } });
-    await send(server, { body: 'token=t-2&city=hz' });
-    const [first, second] = json<{ body: string; headers: Record<string, string> }[]>(await send(server, { method: 'GET', path: '/__dev/requests' }));
-    expect(JSON.parse(first.body)).toEqual({ accessToken: '***', user: { pwd: '***' }, h: '***', city: '杭州' });
-    expect(first.headers).toMatchObject({ authorization: '***', cookie: '***' });
-    expect(second.body).toBe('token=***&city=hz');
+    const sent = `{"accessToken":"a-1","user":{"pwd":"p"},"h":"${jwt}","note":"token=t-2&city=hz","app_key":"k","city":"杭州"}`;
+    await send(server, { body: sent, headers: { authorization: 'Bearer abcdef123456', cookie: 'sid=s-1', 'x-trace': 'nonce=n-1; t=1' } });
+    const [first] = json<{ body: string; headers: Record<string, string> }[]>(await send(server, { method: 'GET', path: '/__dev/requests' }));
+    expect(JSON.parse(first.body)).toEqual({ accessToken: '***', user: { pwd: '***' }, h: '***', note: 'token=***&city=hz', app_key: '***', city: '杭州' });
+    expect(first.headers).toMatchObject({ authorization: '***', cookie: '***', 'x-trace': 'nonce=***; t=1' });
     // The process's own record is the body as sent, for tests that check it went out unchanged.
-    expect(server.requests[1].body).toBe('token=t-2&city=hz');
+    expect(server.requests[0].body).toBe(sent);
   });
 
   it('keeps the last requests only, as many as it is told', async () => {
@@ -294,6 +293,41 @@ describe('recorded requests', () => {
     for (let i = 0; i < 5; i++) await send(server, { body: `{"n":${i}}` });
     expect(server.requests.map((r) => r.body)).toEqual(['{"n":2}', '{"n":3}', '{"n":4}']);
     expect(json<{ body: string }[]>(await send(server, { method: 'GET', path: '/__dev/requests' })).map((r) => r.body)).toEqual(['{"n":2}', '{"n":3}', '{"n":4}']);
+  });
+});
+
+describe('checks before a request is recorded', () => {
+  const junk = 'Aa通'.repeat(12_000); // 60,000 bytes
+  it.each([
+    ['a 60 KB POST that is not JSON', { body: junk }, 400, /request body is not JSON/],
+    ['a form body', { body: 'token=t-1&page=1' }, 400, /request body is not JSON/],
+    ['a stray path with a body that is not JSON', { path: '/upload', body: junk }, 400, /request body is not JSON/],
+    ['a page on an origin not listed', { headers: { origin: 'http://localhost:3000' } }, 403, /origin not allowed: http:\/\/localhost:3000/],
+    ['a stray path from an origin not listed', { path: '/x', method: 'GET', headers: { origin: 'http://localhost:3000' } }, 403, /origin not allowed/],
+  ])('%s is refused and not recorded', async (_name, ask: Ask, status, error) => {
+    const server = await start({ allowedOrigins: ['http://127.0.0.1:5173'] });
+    const reply = await send(server, ask);
+    expect(reply.status).toBe(status);
+    expect(json<{ error: string }>(reply).error).toMatch(error);
+    expect(server.requests).toEqual([]);
+    expect(json<unknown[]>(await send(server, { method: 'GET', path: '/__dev/requests' }))).toEqual([]);
+  });
+
+  it('records what passes: the listed origin, scripts with no origin, stray requests with no body', async () => {
+    const server = await start({ allowedOrigins: ['http://127.0.0.1:5173'] });
+    await send(server, { headers: { origin: 'http://127.0.0.1:5173' } });
+    await send(server);
+    await send(server, { method: 'GET', path: '/favicon.ico' });
+    expect(server.requests.map((r) => [r.path, r.headers.origin])).toEqual([[NEWS_PATH, 'http://127.0.0.1:5173'], [NEWS_PATH, undefined], ['/favicon.ico', undefined]]);
+  });
+
+  it('records a JSON body of CJK and letters near the size cap and shows it masked', async () => {
+    // The shape that took the old mask about 12 s for every read of the log.
+    const server = await start();
+    const body = JSON.stringify({ note: junk, token: 't-1' });
+    expect((await send(server, { body })).status).toBe(200);
+    const [shown] = json<{ body: string }[]>(await send(server, { method: 'GET', path: '/__dev/requests' }));
+    expect(JSON.parse(shown.body)).toEqual({ note: junk, token: '***' });
   });
 });
 

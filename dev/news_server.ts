@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { Address } from '../src/common/address';
 import { isJsonMap, type JsonMap, type JsonValue } from '../src/toolkit/foundation/json';
-import { isCredentialKey, maskCredentialText, maskCredentials } from '../src/common/credential_mask';
+import { isCredentialKey, maskCredentialText } from '../protocol/credential_mask';
 import { checkHost, ownHosts } from './own_host';
 import { SAMPLE_IMAGE_PATH, SAMPLE_PNG, sampleNotice } from './sample_notices';
 
@@ -78,7 +78,8 @@ export interface NewsServer {
   configure(o: { total?: number; pageSize?: number }): void;
   /**
    * Every request except CORS preflights, the `/__dev/` control endpoints and
-   * the sample image: the news endpoint's requests and any stray ones.
+   * the sample image, once it has passed the origin and body checks: the news
+   * endpoint's requests and any stray ones, as they were sent.
    */
   readonly requests: readonly RecordedRequest[];
   /** The full deterministic list, in order. */
@@ -147,17 +148,26 @@ function checkPaging(where: string, o: { total?: unknown; pageSize?: unknown }):
   }
 }
 
-/** A recorded request as `/__dev/requests` shows it: credentials in headers and body masked. */
+/**
+ * A recorded request as `/__dev/requests` shows it: credentials in headers and
+ * body masked. Made once, when the request is recorded, so a read of the log
+ * costs no masking.
+ */
 function maskedRecord(r: RecordedRequest): RecordedRequest {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(r.headers)) headers[name] = isCredentialKey(name) ? '***' : maskCredentialText(value);
-  let body: string;
+  return { ...r, headers, body: maskCredentialText(r.body) };
+}
+
+/** A request body that may be recorded: empty, or JSON text (the one form the news endpoint takes). */
+function isRecordableBody(body: string): boolean {
+  if (body === '') return true;
   try {
-    body = JSON.stringify(maskCredentials(JSON.parse(r.body) as unknown));
+    JSON.parse(body);
+    return true;
   } catch {
-    body = maskCredentialText(r.body);
+    return false;
   }
-  return { ...r, headers, body };
 }
 
 function isJsonRequest(req: IncomingMessage): boolean {
@@ -205,6 +215,8 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
   const allowedOrigins = options.allowedOrigins ?? '*';
   let fault: FaultPlan | null = options.fault ? parseFaultPlan(options.fault) : null;
   const requests: RecordedRequest[] = [];
+  /** `requests` as the log shows them, masked when recorded; the same length and order. */
+  const shown: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
@@ -213,7 +225,11 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
 
   function record(entry: RecordedRequest): void {
     requests.push(entry);
-    if (requests.length > maxRecorded) requests.splice(0, requests.length - maxRecorded);
+    shown.push(maskedRecord(entry));
+    if (requests.length > maxRecorded) {
+      requests.splice(0, requests.length - maxRecorded);
+      shown.splice(0, shown.length - maxRecorded);
+    }
   }
 
   /** A timer that close() clears, and that is cleared when the client goes away. */
@@ -238,6 +254,11 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
 
   function originAllowed(req: IncomingMessage): boolean {
     return allowedOrigins === '*' || (req.headers.origin !== undefined && allowedOrigins.includes(req.headers.origin));
+  }
+
+  /** A page on an origin that may not read this server; requests with no origin come from scripts and the dev host's own pages. */
+  function originRefused(req: IncomingMessage): boolean {
+    return req.headers.origin !== undefined && !originAllowed(req);
   }
 
   /** Takes the active fault for one news request, counting down `times`. */
@@ -440,10 +461,21 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
       return;
     }
     const isControl = path.startsWith(CONTROL_PREFIX);
+    const cors = isControl ? {} : corsHeaders(req);
+    // Checked before it is recorded: the log keeps what this server would
+    // serve, not whatever a page or a script throws at it (a 60 KB junk POST
+    // was kept, and every read of the log paid for masking it).
     if (!isControl && path !== SAMPLE_IMAGE_PATH) {
+      if (originRefused(req)) {
+        sendError(res, 403, `origin not allowed: ${req.headers.origin ?? '(none)'}`, { vary: 'Origin' });
+        return;
+      }
+      if (!isRecordableBody(body)) {
+        sendError(res, 400, 'request body is not JSON: post the common request body as a JSON object', cors);
+        return;
+      }
       record({ method, path, page: parsePage(url.searchParams.get('page')), headers: headerMap(req), body });
     }
-    const cors = isControl ? {} : corsHeaders(req);
     const allowed = ALLOWED_METHODS[path];
     if (allowed === undefined) {
       sendError(res, 404, `no such path: ${path} (the news endpoint is POST ${NEWS_PATH}?page=N)`, cors);
@@ -469,7 +501,7 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
         serveConfigControl(req, res, body);
         return;
       case REQUESTS_PATH:
-        sendJson(res, 200, requests.map(maskedRecord) as unknown as JsonValue, cors);
+        sendJson(res, 200, shown as unknown as JsonValue, cors);
         return;
       case SAMPLE_IMAGE_PATH:
         res.writeHead(200, { ...cors, 'content-type': 'image/png', 'content-length': SAMPLE_PNG.length, 'cache-control': 'no-cache' });

@@ -103,7 +103,7 @@ export function buildModule(newsOrigin: string): Promise<string> {
   return built;
 }
 
-function startViteMiddleware(newsOrigin: string, http: Server): Promise<ViteDevServer> {
+function startViteMiddleware(newsOrigin: string, ownOrigin: string, http: Server): Promise<ViteDevServer> {
   // Pages on the host server that import sources get the same build variables as the module.
   return serialised(() =>
     withDevEnv(newsOrigin, () =>
@@ -114,7 +114,10 @@ function startViteMiddleware(newsOrigin: string, http: Server): Promise<ViteDevS
         appType: 'mpa',
         // Vite's page client always opens its socket: it is served on the host server itself (one port, nothing on
         // Vite's default one), so no page logs "WebSocket closed without opened". Nothing is watched: no reloads.
-        server: { middlewareMode: true, hmr: { server: http }, watch: null },
+        // CORS for the host server's own origin only: Vite's default answers any localhost or 127.0.0.1 origin, so a
+        // page on another local port (any dev server the person runs) could read the repository's files through this
+        // one (stack.e2e.ts, "answers CORS for its own origin only").
+        server: { middlewareMode: true, hmr: { server: http }, watch: null, cors: { origin: [ownOrigin] } },
         optimizeDeps: { noDiscovery: true, include: [] },
       }),
     ),
@@ -156,7 +159,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let vite: ViteDevServer | undefined;
   try {
     const moduleDir = await buildModule(newsServer.url);
-    vite = await startViteMiddleware(newsServer.url, http);
+    vite = await startViteMiddleware(newsServer.url, origin, http);
     const serveModule = staticHandler(moduleDir, MODULE_PREFIX);
     const middlewares = vite.middlewares;
     http.on('request', (req, res) => {

@@ -1,2 +1,2 @@
 // The dev host's log panel masks with the module's own rule, so the two never disagree.
-export { maskCredentials as redactCredentials } from '../../src/common/credential_mask';
+export { maskCredentials as redactCredentials } from '../../protocol/credential_mask';

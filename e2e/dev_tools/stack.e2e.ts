@@ -17,6 +17,29 @@ async function postFromPage([url, body]: readonly [string, string]): Promise<Fet
   return { status: res.status, body: await res.text() };
 }
 
+/** The allow-origin header a request to `url` from `origin` is answered with, if any. */
+function allowOriginFor(url: string, origin: string, method = 'GET'): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { origin };
+    if (method === 'OPTIONS') headers['access-control-request-method'] = 'GET';
+    const req = httpRequest(url, { method, headers, agent: false }, (res) => {
+      res.resume();
+      const allow = res.headers['access-control-allow-origin'];
+      resolve(Array.isArray(allow) ? allow.join(', ') : allow);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Runs in the page: whether it may read `url` across origins. */
+function readFromPage(url: string): Promise<string> {
+  return fetch(url).then(
+    (res) => (res.ok ? 'read' : `status ${res.status}`),
+    () => 'blocked',
+  );
+}
+
 /** The status of a GET to `url` sent with the Host header `host`. */
 function statusWithHost(url: string, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -64,6 +87,21 @@ test.describe('dev stack', () => {
     for (const f of scripts) expect(f.type, f.url).toMatch(/^text\/javascript/);
     expect(stack.moduleUrl.startsWith(stack.origin)).toBe(true);
     expect(stack.newsServer.url).not.toBe(stack.origin);
+  });
+
+  test('answers CORS for its own origin only: a page on another local port cannot read the repository', async ({ page, stack }) => {
+    const source = `${stack.origin}/src/common/address.ts`;
+    for (const method of ['GET', 'OPTIONS']) {
+      expect(await allowOriginFor(source, stack.origin, method), method).toBe(stack.origin);
+      for (const other of ['http://localhost:3000', 'http://127.0.0.1:3000', 'http://[::1]:3000', stack.newsServer.url]) {
+        expect(await allowOriginFor(source, other, method), `${method} from ${other}`).toBeUndefined();
+      }
+    }
+    // In the browser: a page on another loopback port (the news server's) is refused, one on the stack's origin reads.
+    await page.goto(`${stack.newsServer.url}/images/sample.png`);
+    expect(await page.evaluate(readFromPage, source)).toBe('blocked');
+    await page.goto(`${stack.origin}/dev/host/dev_host.css`);
+    expect(await page.evaluate(readFromPage, source)).toBe('read');
   });
 
   test('a page on the stack origin reaches the news server across origins', async ({ page, stack }) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { HttpClientError, HttpResponse, RequestOptions } from '../toolkit/http/http_types';
 import type { JsonMap, JsonValue } from '../toolkit/foundation/json';
-import { LogsInterceptors, responseBodyText, toLogText } from './logs_interceptor';
+import { LOGGED_BODY_CHARS, LogsInterceptors, responseBodyText, toLogText } from './logs_interceptor';
 
 function request(data: JsonMap | null): RequestOptions {
   return new RequestOptions(
@@ -41,6 +41,34 @@ describe('responseBodyText', () => {
       '<pre>token=***&city=杭州 Authorization: ***</pre>'],
   ])('%s', (_name, response, expected) => {
     expect(responseBodyText(response)).toBe(expected);
+  });
+
+  // A gateway's error page or a failed answer can run to megabytes: the line
+  // shows a bounded prefix and says how much it left out.
+  describe('a long failed body', () => {
+    const page = '<p>网关超时 Gateway Timeout</p>\n'.repeat(40_000);
+    const list = { data: { list: Array.from({ length: 5_000 }, (_, i) => ({ id: i, newsTitle: '停水通知' })) }, msg: { code: '500', message: '错误' } };
+    it.each<[string, unknown, string]>([
+      ['as text', page, page],
+      ['decoded, written back as JSON', list, JSON.stringify(list)],
+    ])('%s: its first characters and a count of the rest', (_name, body, whole) => {
+      const line = responseBodyText(at(body));
+      const shown = line.slice(0, line.indexOf('… ('));
+      expect(shown.length).toBeLessThanOrEqual(LOGGED_BODY_CHARS);
+      expect(shown.length).toBeGreaterThan(LOGGED_BODY_CHARS - 50);
+      expect(whole.startsWith(shown)).toBe(true);
+      expect(line.slice(shown.length)).toBe(`… (${whole.length - shown.length} more characters)`);
+    });
+
+    it('masks an echoed credential in what it shows', () => {
+      const echo = `${'-'.repeat(LOGGED_BODY_CHARS - 30)} {"token":"${'t'.repeat(100)}"}`;
+      expect(responseBodyText(at(echo))).toBe(`${'-'.repeat(LOGGED_BODY_CHARS - 30)} {"token":"***… (${echo.length - LOGGED_BODY_CHARS + 19} more characters)`);
+    });
+
+    it('a megabyte of letters that froze the mask is written at once', () => {
+      const line = responseBodyText(at(`${'通a'.repeat(1 << 19)}=`));
+      expect(line).toMatch(/… \(\d+ more characters\)$/);
+    });
   });
 });
 

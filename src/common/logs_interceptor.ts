@@ -1,6 +1,6 @@
 import type { HttpClientError, HttpResponse, Interceptor, RequestOptions } from '../toolkit/http/http_types';
 import { isJsonMap, type JsonValue } from '../toolkit/foundation/json';
-import { maskCredentialText, maskCredentials } from './credential_mask';
+import { maskCredentials, maskedPrefix } from '../../protocol/credential_mask';
 
 /** The log's text form of a value: {key: value, ...} for maps, [a, b] for arrays, texts bare. */
 export function toLogText(value: JsonValue): string {
@@ -14,19 +14,32 @@ export function toLogText(value: JsonValue): string {
 }
 
 /**
- * A failed response's body: decoded JSON written back as JSON text, any other
- * body as it came; credentials masked in both, since an error page may echo the request.
+ * How much of a failed body the error line writes. A gateway's error page or
+ * a failed answer can run to megabytes; writing (and masking) all of it froze
+ * the screen, so the line shows this prefix and says how much it left out
+ * (logs_interceptor.test.ts, "a long failed body").
+ */
+export const LOGGED_BODY_CHARS = 2000;
+
+/** A failed body as text: decoded JSON written back as JSON text, any other body as it came. */
+function bodyText(body: unknown): string {
+  if (typeof body === 'string') return body;
+  if (body === undefined) return '';
+  try {
+    return JSON.stringify(body) ?? String(body);
+  } catch {
+    return String(body);
+  }
+}
+
+/**
+ * A failed response's body as the error line writes it: its first
+ * LOGGED_BODY_CHARS characters with credentials masked, since an error page
+ * may echo the request, and a note of how many characters were left out.
  */
 export function responseBodyText(response: HttpResponse | undefined): string {
   if (response === undefined) return '';
-  const body = response.data;
-  if (typeof body === 'string') return maskCredentialText(body);
-  if (body === undefined) return '';
-  try {
-    return JSON.stringify(maskCredentials(body)) ?? String(body);
-  } catch {
-    return maskCredentialText(String(body));
-  }
+  return maskedPrefix(bodyText(response.data), LOGGED_BODY_CHARS);
 }
 
 /** Writes the console diagnostics of every exchange; hands every value on unchanged. */

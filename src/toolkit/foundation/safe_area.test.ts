@@ -40,6 +40,18 @@ describe('statusBarHeightFrom', () => {
     expect(read.kind === 'refused' && read.problem).toContain('statusBarHeight');
   });
 
+  // The query is outside text: a bidi override in it would turn the warning line around.
+  it.each([
+    ['a bidi override', '?statusBarHeight=%E2%80%AE42', '"\\u202e42"'],
+    ['a line break', '?statusBarHeight=1%0Aok', '"1\\u000aok"'],
+    ['bidi isolates, given twice', '?statusBarHeight=%E2%81%A61&statusBarHeight=2%E2%81%A9', '"\\u20661", "2\\u2069"'],
+  ])('shows %s escaped in what it refused', (_name, query, shown) => {
+    const read = statusBarHeightFrom(page(query));
+    const problem = read.kind === 'refused' ? read.problem : '';
+    expect(problem).toContain(shown);
+    expect(problem).toMatch(/^[\x20-\x7e…]*$/);
+  });
+
   it('says what it refused, cut short', () => {
     const read = statusBarHeightFrom(page(`?statusBarHeight=${'9'.repeat(500)}`));
     expect(read.kind === 'refused' && read.problem.length).toBeLessThan(160);

@@ -7,6 +7,7 @@
  * `env(safe-area-inset-top)`, so a WebView that reports the inset as well is
  * not padded twice.
  */
+import { quoteText } from './describe_value';
 
 /** The query parameter that carries the height. */
 export const STATUS_BAR_HEIGHT_PARAM = 'statusBarHeight';
@@ -34,7 +35,8 @@ export function statusBarHeightFrom(pageUrl: string): StatusBarHeight {
   }
   const all = params.getAll(STATUS_BAR_HEIGHT_PARAM);
   if (all.length === 0) return { kind: 'absent' };
-  const shown = JSON.stringify(all.length === 1 ? all[0] : all).slice(0, 40);
+  // Outside text, shown escaped and cut short (quoteText says why).
+  const shown = all.slice(0, 3).map((value) => quoteText(value)).join(', ') + (all.length > 3 ? ', …' : '');
   if (all.length > 1) return { kind: 'refused', problem: `${STATUS_BAR_HEIGHT_PARAM} is given ${all.length} times (${shown})` };
   const raw = all[0];
   const px = PLAIN_NUMBER.test(raw) ? Number(raw) : Number.NaN;
