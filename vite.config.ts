@@ -22,6 +22,14 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     reportCompressedSize: true,
+    // Terser packs the start-up chunk about 3% smaller under gzip than esbuild
+    // does (bench start-up figure "js gzip"); two passes find the rest of what
+    // inlining leaves. ES2020 output is within the engine floor (check:bundle).
+    minify: 'terser',
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 2 } },
+    // The floor's engines that lack modulepreload (WebKit before 17) fetch a
+    // lazy chunk's imports as it runs; start-up carries no polyfill for that.
+    modulePreload: { polyfill: false },
   },
   plugins: [bundleSizePlugin(), buildReportPlugin(env), cspPlugin({ connectOrigin: bakedOrigin(env), trustedTypes: true })],
   // No CORS from a dev server started on this config alone (Vite's default answers every localhost origin, which

@@ -31,9 +31,10 @@ async function buildProduction(newsOrigin: string, outDir: string, readable: boo
   process.env.VANTLE_DEV = 'false';
   process.env.VANTLE_PROD_ORIGIN = newsOrigin;
   try {
-    await build({ root: repoRoot, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !readable } });
+    // Minified as the config minifies for production; readable turns minifying off.
+    await build({ root: repoRoot, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(readable ? { minify: false } : {}) } });
   } catch (e) {
-    throw new Error(`bench: the production build against ${newsOrigin} failed: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`bench: the production build against ${newsOrigin} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];

@@ -17,7 +17,7 @@ export interface LongTask {
 }
 
 /** The probes the init script leaves on `window.__bench`; times are performance.now() milliseconds. */
-export interface BenchProbes {
+interface BenchProbes {
   /**
    * Notes when `text` first appears inside the first element matching `within`
    * (the whole document by default), and the first task after the frame that
@@ -179,7 +179,7 @@ export async function waitDrawn(page: Page, what: string, timeoutMs = 30_000): P
   try {
     await page.waitForFunction(() => window.__bench.drawnAt !== undefined, undefined, { timeout: timeoutMs, polling: 50 });
   } catch (e) {
-    throw new Error(`bench: ${what} was not drawn within ${timeoutMs} ms (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
+    throw new Error(`bench: ${what} was not drawn within ${timeoutMs} ms (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`, { cause: e });
   }
   return page.evaluate(() => ({ seenAt: window.__bench.seenAt ?? Number.NaN, drawnAt: window.__bench.drawnAt ?? Number.NaN }));
 }

@@ -2,15 +2,16 @@
 // heap) and returns plain numbers; run.ts repeats them and takes medians.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { NEWS_PATH } from '../dev/news_server';
 import { sampleNotice } from '../dev/sample_notices';
 import { installBareList, type BareNotice } from './bare_list';
+import { writeBareStartupPage } from './bare_startup';
 import { BODY_END_MARK, BODY_START_MARK, bigNotices } from './big_notice';
 import type { BenchStack } from './bench_stack';
 import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
 import { profiled, traced, type CpuProfile } from './profile';
+import { startupBytes } from '../scripts/bundle_size';
 import { median, percentile } from './stats';
 import { SELECTORS } from '../e2e/support/module_dom';
 
@@ -77,7 +78,11 @@ export interface StartupFile {
 /** The bundle's JS and CSS files that the page started loading at or before `until`, sized from the build output. */
 async function filesLoadedBy(page: Page, stack: BenchStack, until: number): Promise<StartupFile[]> {
   const urls = await page.evaluate(
-    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= t)
+        .map((e) => e.name),
     until,
   );
   const base = new URL('.', stack.moduleUrl);
@@ -86,9 +91,14 @@ async function filesLoadedBy(page: Page, stack: BenchStack, until: number): Prom
     .filter((u) => u.origin === base.origin && u.pathname.startsWith(base.pathname) && /\.(js|css)$/.test(u.pathname))
     .map((u) => {
       const file = u.pathname.slice(base.pathname.length);
-      const bytes = readFileSync(join(stack.bundleDir, file));
-      return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+      const { total } = startupBytes([{ name: file, bytes: readFileSync(join(stack.bundleDir, file)) }]);
+      return { file, ...total };
     });
+}
+
+/** When the page started its request for page 1 (resource timing), ms after navigation start. */
+async function firstPageAskedAt(page: Page, stack: BenchStack): Promise<number> {
+  return page.evaluate((prefix) => performance.getEntriesByType('resource').find((e) => e.name.startsWith(prefix))?.startTime ?? Number.NaN, `${stack.newsServer.url}${NEWS_PATH}`);
 }
 
 export async function startup(ctx: BenchContext): Promise<{ figures: Figures; files: StartupFile[] }> {
@@ -97,18 +107,34 @@ export async function startup(ctx: BenchContext): Promise<{ figures: Figures; fi
   try {
     const { drawnAt } = await waitDrawn(mp.page, 'the first row');
     const files = await filesLoadedBy(mp.page, ctx.stack, drawnAt);
-    const sum = (kind: 'js' | 'css', key: 'raw' | 'gzip'): number =>
-      files.filter((f) => f.file.endsWith(`.${kind}`)).reduce((n, f) => n + f[key], 0);
+    const sum = (kind: 'js' | 'css', key: 'raw' | 'gzip'): number => files.filter((f) => f.file.endsWith(`.${kind}`)).reduce((n, f) => n + f[key], 0);
     return {
       figures: {
+        // The target's figure, the build's "start-up JS + CSS" (scripts/bundle_size.ts).
+        'js + css gzip (B)': sum('js', 'gzip') + sum('css', 'gzip'),
         'js raw (B)': sum('js', 'raw'),
         'js gzip (B)': sum('js', 'gzip'),
         'css raw (B)': sum('css', 'raw'),
         'css gzip (B)': sum('css', 'gzip'),
+        'page 1 asked (ms)': await firstPageAskedAt(mp.page, ctx.stack),
         'first row drawn (ms)': drawnAt,
       },
       files,
     };
+  } finally {
+    await mp.close();
+  }
+}
+
+/** The start-up floor: the bare page's first row (bench/bare_startup.ts), timed as the module's is. */
+export async function bareStartup(ctx: BenchContext): Promise<Figures> {
+  ctx.stack.newsServer.configure({ total: 57, pageSize: 20 });
+  const url = writeBareStartupPage(ctx.stack);
+  const mp = await newModulePage(ctx.browser, titleOf(ctx.stack, 0), ctx.slowdown);
+  try {
+    await mp.page.goto(url);
+    const { drawnAt } = await waitDrawn(mp.page, "the bare page's first row");
+    return { 'page 1 asked (ms)': await firstPageAskedAt(mp.page, ctx.stack), 'first row drawn (ms)': drawnAt };
   } finally {
     await mp.close();
   }
@@ -145,9 +171,9 @@ async function scrollUntilDrawn(page: Page, lastText: string, timeoutMs: number)
  * Pages the open list to its end (`lastText` drawn): the time that took, and the
  * main-thread time per page after the first.
  */
-async function pageToEnd(mp: ModulePage, lastText: string, total: number, pageSize: number): Promise<Figures> {
+async function pageToEnd(ctx: BenchContext, mp: ModulePage, label: string, lastText: string, total: number, pageSize: number): Promise<Figures> {
   const busyBefore = await taskMs(mp.cdp);
-  const loadMs = await scrollUntilDrawn(mp.page, lastText, 240_000);
+  const loadMs = await maybeProfiled(ctx, mp, label, () => scrollUntilDrawn(mp.page, lastText, 240_000));
   await settle(mp.page);
   const busy = (await taskMs(mp.cdp)) - busyBefore;
   // Pages that brought rows; asks made while a load was outstanding fetch nothing.
@@ -168,18 +194,13 @@ async function listFigures(mp: ModulePage, label: string): Promise<Figures> {
 }
 
 /** Opens the list at `total` notices of `pageSize` a page and loads them all; the page stays open for `then`. */
-export async function paging(
-  ctx: BenchContext,
-  total: number,
-  pageSize: number,
-  then?: (mp: ModulePage) => Promise<Figures>,
-): Promise<Figures> {
+export async function paging(ctx: BenchContext, total: number, pageSize: number, then?: (mp: ModulePage) => Promise<Figures>): Promise<Figures> {
   ctx.stack.newsServer.configure({ total, pageSize });
   const mp = await openList(ctx, titleOf(ctx.stack, 0));
   try {
     const first = await listFigures(mp, `${pageSize} loaded`);
     const asked = ctx.stack.newsServer.requests.length;
-    const load = await pageToEnd(mp, titleOf(ctx.stack, total - 1), total, pageSize);
+    const load = await pageToEnd(ctx, mp, `paging-${total}`, titleOf(ctx.stack, total - 1), total, pageSize);
     // Counted before `then`: a pull-to-refresh there asks for page 1 again,
     // which made this read one more than the paging asked for.
     const requests = ctx.stack.newsServer.requests.length - asked;
@@ -201,12 +222,7 @@ export async function paging(
  * The same paging, and then whatever `then` measures, under the bare list
  * instead of the module's: the figure this machine allows these rows.
  */
-export async function bareListPaging(
-  ctx: BenchContext,
-  total: number,
-  pageSize: number,
-  then?: (mp: ModulePage) => Promise<Figures>,
-): Promise<Figures> {
+export async function bareListPaging(ctx: BenchContext, total: number, pageSize: number, then?: (mp: ModulePage) => Promise<Figures>): Promise<Figures> {
   ctx.stack.newsServer.configure({ total: pageSize, pageSize });
   const mp = await openList(ctx, titleOf(ctx.stack, 0));
   try {
@@ -217,7 +233,7 @@ export async function bareListPaging(
     await settle(mp.page, 1000);
     await installBareList(mp.page, notices, pageSize);
     await settle(mp.page);
-    const load = await pageToEnd(mp, notices[total - 1][0], total, pageSize);
+    const load = await pageToEnd(ctx, mp, `floor-paging-${total}`, notices[total - 1][0], total, pageSize);
     const more = then ? await then(mp) : {};
     return { ...load, ...more };
   } finally {
@@ -341,22 +357,24 @@ export function pullToRefresh(ctx: BenchContext): (mp: ModulePage) => Promise<Fi
   return async (mp) => {
     await scrollToTop(mp.page);
     const asked = ctx.stack.newsServer.requests.length;
-    const w = await maybeProfiled(ctx, mp, 'refresh', () => recordFrames(mp.page, async () => {
-      await drag(mp.page, mp.cdp, 187, 250, 550, 20);
-      const t0 = Date.now();
-      while (!ctx.stack.newsServer.requests.slice(asked).some((r) => r.page === 1)) {
-        if (Date.now() - t0 > 10_000) throw new Error('bench: the pull did not ask for page 1 within 10 s');
-        await mp.page.waitForTimeout(50);
-      }
-      // The spinner turns until the page is in; then it leaves.
-      await mp.page
-        .waitForFunction(() => (document.querySelector('[data-mode]')?.getAttribute('data-mode') ?? 'idle') === 'idle', undefined, {
-          timeout: 10_000,
-          polling: 50,
-        })
-        .catch(() => undefined);
-      await settle(mp.page);
-    }));
+    const w = await maybeProfiled(ctx, mp, 'refresh', () =>
+      recordFrames(mp.page, async () => {
+        await drag(mp.page, mp.cdp, 187, 250, 550, 20);
+        const t0 = Date.now();
+        while (!ctx.stack.newsServer.requests.slice(asked).some((r) => r.page === 1)) {
+          if (Date.now() - t0 > 10_000) throw new Error('bench: the pull did not ask for page 1 within 10 s');
+          await mp.page.waitForTimeout(50);
+        }
+        // The spinner turns until the page is in; then it leaves.
+        await mp.page
+          .waitForFunction(() => (document.querySelector('[data-mode]')?.getAttribute('data-mode') ?? 'idle') === 'idle', undefined, {
+            timeout: 10_000,
+            polling: 50,
+          })
+          .catch(() => undefined);
+        await settle(mp.page);
+      }),
+    );
     return frameFigures('refresh', w);
   };
 }
@@ -393,10 +411,7 @@ interface DetailTimes {
 
 /** Taps the row titled `title` and times its body's drawing. */
 async function openDetail(mp: ModulePage, title: string): Promise<DetailTimes> {
-  await mp.page.evaluate(
-    ({ mark, within, early }) => window.__bench.watchText(mark, within, early),
-    { mark: BODY_END_MARK, within: DETAIL, early: BODY_START_MARK },
-  );
+  await mp.page.evaluate(({ mark, within, early }) => window.__bench.watchText(mark, within, early), { mark: BODY_END_MARK, within: DETAIL, early: BODY_START_MARK });
   const { x, y } = await centreOf(mp.page, ROW, title);
   await tap(mp.cdp, x, y);
   const { drawnAt } = await waitDrawn(mp.page, 'the detail body');
@@ -423,7 +438,10 @@ async function closeDetail(mp: ModulePage): Promise<number> {
     const gone = await mp.page
       .locator(DETAIL)
       .waitFor({ state: 'detached', timeout: 3_000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (gone) {
       await animationsDone(mp.page);
       await settle(mp.page, 100);

@@ -1,31 +1,19 @@
 // npm run bench: builds the production bundle against the dev news server,
 // drives it in Chromium (phone viewport, CPU slowed fourfold, iOS host stub)
-// and prints each figure's median and spread over several runs, then writes
-// the whole result to bench/results/<time>.json.
-//
-//   npx tsx bench/run.ts [--runs N] [--quick] [--only startup,paging,scroll,detail,floor]
-//                        [--scroll-speed PX] [--slowdown N] [--profile] [--trace]
-//
-// --quick: one run, 10 detail openings. The floor group: the paging and the
-// scrolls again, under a bare list of the same rows (what the engine allows
-// them; no target). --scroll-speed: pixels a second of the top-to-bottom scroll
-// at 10,000 notices (default 20,000: about 330 px a frame).
-// --slowdown: the CPU slow-down factor (default 4). --trace: the scrolls run
-// under Chromium's tracer, and each frame's main-thread time by kind of work
-// (script, style, layout, paint, forced layout) joins the figures.
-// --profile builds the bundle unminified, runs the scroll, the pull-to-refresh
-// and the first detail opening under the profiler, prints where their time
-// went and saves each profile (open it in Chromium's DevTools, Performance).
+// and prints each figure's median and spread over several runs, the verdict of
+// each target (bench/targets.ts) beside the floor's figure, then writes the
+// whole result to bench/results/<time>.json. `--help` prints the options.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startBenchStack } from './bench_stack';
 import { CPU_SLOWDOWN, launchChromium } from './browser';
-import { bareListPaging, detail, paging, pullToRefresh, scrolling, startup, steadyScroll, type BenchContext, type Figures, type StartupFile } from './figures';
+import { bareListPaging, bareStartup, detail, paging, pullToRefresh, scrolling, startup, steadyScroll, type BenchContext, type Figures, type StartupFile } from './figures';
 import { hotSpots, type CpuProfile } from './profile';
 import { summarise, type Summary } from './stats';
+import { judge, verdictLine, type Verdict } from './targets';
 
-const GROUPS = ['startup', 'paging', 'scroll', 'detail', 'floor'] as const;
+const GROUPS = ['startup', 'startup-floor', 'paging', 'scroll', 'detail', 'floor'] as const;
 type Group = (typeof GROUPS)[number];
 
 interface Options {
@@ -41,25 +29,50 @@ interface Options {
   trace: boolean;
 }
 
-function parseArgs(argv: string[]): Options {
+const USAGE = `usage: npm run bench -- [options]
+
+Builds the production bundle, drives it in Chromium at 375 × 812 with the CPU
+slowed, prints each figure's median and spread, each target's verdict beside
+the floor's figure, and writes bench/results/<time>.json.
+
+  --runs N            runs of each figure (default 3)
+  --quick             one run, 10 detail openings instead of 50: about 2½ minutes on a quiet
+                      machine, about a third of the default three runs
+  --only GROUPS       some groups only, comma-separated: ${GROUPS.join(',')}
+                      (scroll runs on the paging group's pages; floor: the same paging
+                      and scrolls under a bare list, the figures the targets are read against;
+                      startup-floor: the first row of a bare page on the same host and server)
+  --scroll-speed PX   the 10,000-notice scroll's speed, pixels a second (default 20000)
+  --slowdown N        CPU slow-down factor (default ${CPU_SLOWDOWN})
+  --trace             the scrolls under Chromium's tracer: main-thread time a frame by kind of work
+  --profile           unminified build; paging, scrolls, pull-to-refresh and the first detail
+                      opening under the profiler; hottest functions printed, profiles saved
+  --help              this text`;
+
+/** A command line the bench cannot run: printed without a stack, with the usage. */
+class UsageError extends Error {}
+
+function parseArgs(argv: string[]): Options | 'help' {
   const options: Options = { runs: 3, only: [...GROUPS], openings: 50, scrollPxPerSecond: 20_000, bodyBytes: 100 * 1024, profile: false, slowdown: CPU_SLOWDOWN, trace: false };
   let runsGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = (): string => {
       const v = argv[++i];
-      if (v === undefined) throw new Error(`bench: ${arg} needs a value`);
+      if (v === undefined) throw new UsageError(`bench: ${arg} needs a value`);
       return v;
     };
-    if (arg === '--quick') {
+    if (arg === '--help' || arg === '-h') {
+      return 'help';
+    } else if (arg === '--quick') {
       if (!runsGiven) options.runs = 1;
       options.openings = 10;
     } else if (arg === '--scroll-speed') {
       options.scrollPxPerSecond = Number(value());
-      if (!(options.scrollPxPerSecond > 0)) throw new Error('bench: --scroll-speed takes pixels a second, above 0');
+      if (!(options.scrollPxPerSecond > 0)) throw new UsageError('bench: --scroll-speed takes pixels a second, above 0');
     } else if (arg === '--slowdown') {
       options.slowdown = Number(value());
-      if (!(options.slowdown >= 1)) throw new Error('bench: --slowdown takes a CPU slow-down factor, 1 or more');
+      if (!(options.slowdown >= 1)) throw new UsageError('bench: --slowdown takes a CPU slow-down factor, 1 or more');
     } else if (arg === '--trace') {
       options.trace = true;
     } else if (arg === '--profile') {
@@ -67,20 +80,55 @@ function parseArgs(argv: string[]): Options {
     } else if (arg === '--runs') {
       options.runs = Number(value());
       runsGiven = true;
-      if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('bench: --runs takes a positive integer');
+      if (!Number.isInteger(options.runs) || options.runs < 1) throw new UsageError('bench: --runs takes a positive integer');
     } else if (arg === '--only') {
       const names = value().split(',');
       const unknown = names.filter((n) => !(GROUPS as readonly string[]).includes(n));
-      if (unknown.length > 0) throw new Error(`bench: --only takes ${GROUPS.join(', ')}; got ${unknown.join(', ')}`);
+      if (unknown.length > 0) throw new UsageError(`bench: --only takes ${GROUPS.join(', ')}; got ${unknown.join(', ')}`);
       options.only = names as Group[];
     } else {
-      throw new Error(`bench: unknown argument ${arg} (use --runs N, --quick, --only ${GROUPS.join(',')}, --scroll-speed PX, --slowdown N, --profile, --trace)`);
+      throw new UsageError(`bench: unknown option ${arg}`);
     }
   }
   return options;
 }
 
 type Results = Partial<Record<Group, Record<string, Summary>>>;
+
+/** One of the figure runs that take turns. */
+interface Side {
+  group: Group;
+  name: string;
+  once: () => Promise<Figures>;
+}
+
+/**
+ * Runs each side `runs` times, taking turns, and summarises each side's
+ * figures under its group. A side that fails is reported in `errors` and
+ * left out; the others go on.
+ */
+async function inTurn(runs: number, sides: Side[], errors: Partial<Record<Group, string>>): Promise<Partial<Record<Group, Record<string, Summary>>>> {
+  const taken = new Map<Side, Figures[]>(sides.map((side) => [side, []]));
+  for (let i = 0; i < runs; i++) {
+    for (const [side, figures] of taken) {
+      const t0 = Date.now();
+      try {
+        figures.push(await side.once());
+        console.error(`  ${side.name}: run ${i + 1}/${runs} done in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+      } catch (e) {
+        errors[side.group] = e instanceof Error ? e.message : String(e);
+        console.error(`bench: ${side.name} failed: ${errors[side.group]}`);
+        taken.delete(side);
+      }
+    }
+  }
+  const out: Partial<Record<Group, Record<string, Summary>>> = {};
+  for (const [side, all] of taken) {
+    const figures: Record<string, Summary> = (out[side.group] ??= {});
+    for (const key of Object.keys(all[0])) figures[key] = summarise(all.map((f) => f[key]));
+  }
+  return out;
+}
 
 /** Runs `once` `runs` times and summarises each figure it returns. */
 async function repeat(name: string, runs: number, once: () => Promise<Figures>): Promise<Record<string, Summary>> {
@@ -95,65 +143,10 @@ async function repeat(name: string, runs: number, once: () => Promise<Figures>):
   return out;
 }
 
-// ------------------------------------------------------------------ targets
-
-interface Target {
-  what: string;
-  reached: string;
-  met: boolean;
-}
-
-function targets(r: Results, o: Options): Target[] {
-  const m = (group: Group, key: string): number | undefined => r[group]?.[key]?.median;
-  // Frame times come at the clock's 0.1 ms grain; a difference of two reads 16.8 as 16.800000000001.
-  const ms = (group: Group, key: string): number | undefined => {
-    const v = m(group, key);
-    return v === undefined ? undefined : Math.round(v * 10) / 10;
-  };
-  const out: Target[] = [];
-  const js = m('startup', 'js gzip (B)');
-  if (js !== undefined) out.push({ what: 'start-up JS ≤ 30 KB gzip', reached: `${(js / 1024).toFixed(1)} KB`, met: js <= 30 * 1024 });
-  const few = m('paging', 'elements, 100 loaded');
-  const many = m('paging', 'elements, 10000 loaded');
-  if (few !== undefined && many !== undefined) {
-    out.push({ what: 'elements at 10,000 ≤ 1.5 × at 100', reached: `${many} / ${few} = ${(many / few).toFixed(2)}×`, met: many <= 1.5 * few });
-  }
-  const p95At1000 = ms('paging', 'scroll 1000: frame p95 (ms)');
-  if (p95At1000 !== undefined) out.push({ what: 'scroll at 1,000, 60 px a frame: frame p95 ≤ 16.8 ms', reached: `${p95At1000.toFixed(1)} ms`, met: p95At1000 <= 16.8 });
-  const worstAt1000 = ms('paging', 'scroll 1000: frame worst (ms)');
-  if (worstAt1000 !== undefined) out.push({ what: 'scroll at 1,000: worst frame ≤ 33.4 ms', reached: `${worstAt1000.toFixed(1)} ms`, met: worstAt1000 <= 33.4 });
-  const longAt1000 = m('paging', 'scroll 1000: long tasks');
-  if (longAt1000 !== undefined) out.push({ what: 'scroll at 1,000: no long task', reached: String(longAt1000), met: longAt1000 === 0 });
-  for (const [total, limit] of [[1000, 40], [10_000, 60]] as const) {
-    const perPage = m('paging', `main thread per page, ${total} (ms)`);
-    if (perPage !== undefined) out.push({ what: `paging ${total}: main thread ≤ ${limit} ms a page`, reached: `${perPage.toFixed(1)} ms`, met: perPage <= limit });
-  }
-  const p95 = ms('paging', 'scroll: frame p95 (ms)');
-  if (p95 !== undefined) out.push({ what: 'scroll at 10,000: frame p95 ≤ 16.8 ms', reached: `${p95.toFixed(1)} ms`, met: p95 <= 16.8 });
-  const noLongTask = (group: Group, stretch: string, what: string): void => {
-    const longest = m(group, `${stretch}: longest task (ms)`);
-    if (longest === undefined) return;
-    out.push({ what: `${what}: no long task > 50 ms`, reached: longest === 0 ? 'none' : `longest ${longest.toFixed(0)} ms`, met: longest <= 50 });
-  };
-  noLongTask('paging', 'scroll', 'scroll at 10,000');
-  noLongTask('paging', 'refresh', 'pull-to-refresh');
-  noLongTask('detail', 'push', 'detail screen pushed');
-  noLongTask('detail', 'pop', 'detail screen popped');
-  const growth = m('detail', 'heap growth (B)');
-  if (growth !== undefined) {
-    // Noise: a reading after a full collection moves by some tens of KB from run to
-    // run; a leaked body (100 KB of HTML, its DOM) would add far more per opening.
-    const noise = 100 * 1024;
-    out.push({
-      what: `no heap growth over ${o.openings} detail openings (noise ${noise / 1024} KB)`,
-      reached: `${(growth / 1024).toFixed(1)} KB`,
-      met: growth <= noise,
-    });
-  }
-  return out;
-}
-
 // ------------------------------------------------------------------ printing
+
+/** A figure's name as printed: byte figures show their unit with each value instead. */
+const label = (key: string): string => (key.endsWith(' (B)') ? key.slice(0, -4) : key);
 
 function format(key: string, v: number): string {
   if (!Number.isFinite(v)) return String(v);
@@ -162,14 +155,14 @@ function format(key: string, v: number): string {
   return Number.isInteger(v) ? String(v) : v.toFixed(1);
 }
 
-function printTable(results: Results, goals: Target[], runs: number): void {
+function printTable(results: Results, goals: Verdict[], runs: number): void {
   const rows: string[][] = [['figure', 'median', `spread (${runs} runs)`]];
   for (const group of GROUPS) {
     const figures = results[group];
     if (!figures) continue;
     rows.push([`[${group}]`, '', '']);
     for (const [key, s] of Object.entries(figures)) {
-      rows.push([`  ${key}`, format(key, s.median), runs > 1 ? `${format(key, s.min)} – ${format(key, s.max)}` : '']);
+      rows.push([`  ${label(key)}`, format(key, s.median), runs > 1 ? `${format(key, s.min)} – ${format(key, s.max)}` : '']);
     }
   }
   const width = (c: number): number => Math.max(...rows.map((r) => [...r[c]].length));
@@ -177,7 +170,7 @@ function printTable(results: Results, goals: Target[], runs: number): void {
   console.log();
   for (const r of rows) console.log(r.map((c, i) => pad(c, width(i))).join('  '));
   console.log();
-  for (const g of goals) console.log(`${g.met ? 'met   ' : 'MISSED'}  ${g.what}: ${g.reached}`);
+  for (const g of goals) console.log(verdictLine(g));
 }
 
 /** Saves each profile beside the results and prints its hottest functions. */
@@ -204,7 +197,12 @@ function gitCommit(): string {
 // ------------------------------------------------------------------ main
 
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const parsed = parseArgs(process.argv.slice(2));
+  if (parsed === 'help') {
+    console.log(USAGE);
+    return;
+  }
+  const options = parsed;
   const began = Date.now();
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
@@ -227,40 +225,47 @@ async function main(): Promise<void> {
         console.error(`bench: ${group} failed: ${errors[group]}`);
       }
     };
+    // The start-up and its floor run in turn too, for the same reason as the list and its floor below.
+    const startupSides: Side[] = [];
     if (want('startup')) {
-      await attempt('startup', async () => {
-        results.startup = await repeat('start-up', options.runs, async () => {
+      startupSides.push({
+        group: 'startup',
+        name: 'start-up',
+        once: async () => {
           const run = await startup(ctx);
           startupFiles = run.files;
           return run.figures;
-        });
+        },
       });
     }
-    if (want('paging') || want('scroll')) {
-      await attempt('paging', async () => {
+    if (want('startup-floor')) startupSides.push({ group: 'startup-floor', name: 'start-up floor', once: () => bareStartup(ctx) });
+    Object.assign(results, await inTurn(options.runs, startupSides, errors));
+    // The list and its floor run in turn, a run of one after a run of the
+    // other, so both meet the machine as it is at that moment: the ratios the
+    // targets judge then hold on a busy machine, where runs minutes apart do not.
+    const sizes = [
+      {
+        label: '1,000',
         // At 1,000 the scroll is a person reading fast: 60 px a frame (3,600 px/s) for 3 s.
-        const at1000 = await repeat('paging 1,000', options.runs, () =>
-          paging(ctx, 1000, 20, async (mp) => (want('scroll') ? steadyScroll(ctx, 'scroll 1000', 60, 3000)(mp) : {})),
-        );
-        const at10000 = await repeat('paging 10,000', options.runs, () =>
+        list: () => paging(ctx, 1000, 20, async (mp) => (want('scroll') ? steadyScroll(ctx, 'scroll 1000', 60, 3000)(mp) : {})),
+        floor: () => bareListPaging(ctx, 1000, 20, steadyScroll(ctx, 'scroll 1000', 60, 3000)),
+      },
+      {
+        label: '10,000',
+        list: () =>
           paging(ctx, 10_000, 100, async (mp) => {
             if (!want('scroll')) return {};
             return { ...(await scrolling(ctx, options.scrollPxPerSecond)(mp)), ...(await pullToRefresh(ctx)(mp)) };
           }),
-        );
-        results.paging = { ...at1000, ...at10000 };
-      });
-    }
-    if (want('floor')) {
-      await attempt('floor', async () => {
-        const at1000 = await repeat('floor 1,000', options.runs, () =>
-          bareListPaging(ctx, 1000, 20, steadyScroll(ctx, 'scroll 1000', 60, 3000)),
-        );
-        const at10000 = await repeat('floor 10,000', options.runs, () =>
-          bareListPaging(ctx, 10_000, 100, scrolling(ctx, options.scrollPxPerSecond)),
-        );
-        results.floor = { ...at1000, ...at10000 };
-      });
+        floor: () => bareListPaging(ctx, 10_000, 100, scrolling(ctx, options.scrollPxPerSecond)),
+      },
+    ];
+    for (const size of sizes) {
+      const sides: Side[] = [];
+      if (want('paging') || want('scroll')) sides.push({ group: 'paging', name: `paging ${size.label}`, once: size.list });
+      if (want('floor')) sides.push({ group: 'floor', name: `floor ${size.label}`, once: size.floor });
+      const out = await inTurn(options.runs, sides, errors);
+      for (const [group, figures] of Object.entries(out) as [Group, Record<string, Summary>][]) results[group] = { ...results[group], ...figures };
     }
     if (want('detail')) {
       await attempt('detail', async () => {
@@ -272,7 +277,7 @@ async function main(): Promise<void> {
     await stack.close();
   }
 
-  const goals = targets(results, options);
+  const goals = judge(results, options.slowdown);
   printTable(results, goals, options.runs);
   for (const [group, message] of Object.entries(errors)) console.log(`FAILED  ${group}: ${message}`);
   console.log(`\nstart-up files: ${startupFiles.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KB gz`).join(', ')}`);
@@ -296,6 +301,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
+  if (e instanceof UsageError) {
+    console.error(`${e.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
   console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
   process.exit(1);
 });

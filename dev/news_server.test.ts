@@ -1,8 +1,15 @@
 import { request as httpRequest } from 'node:http';
-import { inflateSync } from 'node:zlib';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonMap, JsonValue } from '../src/toolkit/foundation/json';
-import { MAX_BODY_BYTES, MAX_PAGE_SIZE, MAX_TOTAL, NEWS_PATH, startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
+import type { JsonMap, JsonValue } from '../protocol/json';
+import {
+  HUGE_BODY_BYTES,
+  MAX_BODY_BYTES,
+  MAX_PAGE_SIZE,
+  MAX_TOTAL,
+  NEWS_PATH,
+  STALLED_BODY_START,
+  startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
 
 interface Reply {
   status: number;
@@ -492,6 +499,38 @@ describe('faults', () => {
     await expectServesPageOne(server);
   });
 
+  it('stallBody announces a whole page, sends its first bytes, then nothing while the client waits', async () => {
+    const server = await start({ fault: { fault: 'stallBody', times: 1 } });
+    const seen = await new Promise<{ status: number; length: number; text: string }>((resolve, reject) => {
+      const req = httpRequest(new URL(`${NEWS_PATH}?page=1`, server.url), { method: 'POST', agent: false }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        // Whatever came within half a second is all that comes.
+        setTimeout(() => {
+          resolve({ status: res.statusCode ?? 0, length: Number(res.headers['content-length']), text });
+          req.destroy();
+        }, 500);
+      });
+      req.on('error', reject);
+      req.end('{}');
+    });
+    expect(seen.status).toBe(200);
+    expect(seen.text).toBe(STALLED_BODY_START);
+    expect(seen.length).toBeGreaterThan(STALLED_BODY_START.length);
+    await expectServesPageOne(server);
+  });
+
+  // Expanding and parsing 20 MiB takes a few seconds when the machine runs every suite at once.
+  it('hugeBody sends a small gzip body that expands to HUGE_BODY_BYTES of JSON', { timeout: 30_000 }, async () => {
+    const server = await start({ fault: { fault: 'hugeBody' } });
+    const reply = await send(server);
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.body.length).toBeLessThan(100 * 1024);
+    const text = gunzipSync(reply.body).toString('utf8');
+    expect(text.length).toBe(HUGE_BODY_BYTES);
+    expect(JSON.parse(text)).toMatchObject({ data: { list: [] }, msg: { code: '0' } });
+  });
+
   it.each([
     { fault: 'reset' as const, error: /ECONNRESET|socket hang up/ },
     { fault: 'noAnswer' as const, error: /abort/i },
@@ -531,6 +570,7 @@ describe('close()', () => {
     { fault: 'noAnswer' as const },
     { fault: 'slowHeaders' as const },
     { fault: 'slowBody' as const },
+    { fault: 'stallBody' as const },
   ])('ends hung $fault sockets and resolves', async ({ fault }) => {
     const server = await startNewsServer({ fault: { fault } });
     const pending = [send(server), send(server)];

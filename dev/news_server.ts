@@ -5,9 +5,10 @@
 // and masked, and requests addressed to another name are refused.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { Address } from '../src/common/address';
-import { isJsonMap, type JsonMap, type JsonValue } from '../src/toolkit/foundation/json';
+import { gzipSync } from 'node:zlib';
 import { isCredentialKey, maskCredentialText } from '../protocol/credential_mask';
+import { isJsonMap, type JsonMap, type JsonValue } from '../protocol/json';
+import { NEWS_LIST_PATH, PAGE_PARAMETER } from '../protocol/news_endpoint';
 import { checkHost, ownHosts } from './own_host';
 import { SAMPLE_IMAGE_PATH, SAMPLE_PNG, sampleNotice } from './sample_notices';
 
@@ -15,6 +16,8 @@ import { SAMPLE_IMAGE_PATH, SAMPLE_PNG, sampleNotice } from './sample_notices';
 export const NEWS_FAULTS = [
   'slowHeaders',
   'slowBody',
+  'stallBody',
+  'hugeBody',
   'status500',
   'html200',
   'malformedJson',
@@ -35,7 +38,7 @@ export interface FaultPlan {
   fault: NewsFault;
   /** How many news requests it applies to; absent = until cleared. */
   times?: number;
-  /** For slowHeaders (wait before the headers) and slowBody (time over which the body trickles). */
+  /** For slowHeaders (wait before the headers) and slowBody (time over which the body trickles); stallBody never ends. */
   delayMs?: number;
 }
 
@@ -60,7 +63,7 @@ export interface NewsServerOptions {
   maxRecorded?: number;
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** Path without the query. */
   path: string;
@@ -88,17 +91,21 @@ export interface NewsServer {
   close(): Promise<void>;
 }
 
-/** The news endpoint: the module's own path, stated once in its `Address`. */
-export const NEWS_PATH = Address.BUS_INFORMATION_API;
+/** The news endpoint: the path the module posts to. */
+export const NEWS_PATH = NEWS_LIST_PATH;
 export const DEFAULT_TOTAL = 57;
 export const DEFAULT_PAGE_SIZE = 20;
-export const DEFAULT_FAULT_DELAY_MS = 20_000;
+const DEFAULT_FAULT_DELAY_MS = 20_000;
 /** Caps that keep one request from costing the machine: a page of 1,000 notices is about 1.3 MB. */
 export const MAX_PAGE_SIZE = 1000;
 export const MAX_TOTAL = 10_000;
 export const MAX_BODY_BYTES = 64 * 1024;
+/** How far the body of the stallBody fault gets before it stops: the first bytes of a page's envelope. */
+export const STALLED_BODY_START = '{"data":{"list":[';
+/** What the hugeBody fault's body expands to: more than a client should ever read (16 MiB), and cheap to make. */
+export const HUGE_BODY_BYTES = 20 * 1024 * 1024;
 /** How many requests the log keeps; the oldest go first. */
-export const MAX_RECORDED = 1000;
+const MAX_RECORDED = 1000;
 
 export const CONTROL_PREFIX = '/__dev/';
 const FAULT_PATH = '/__dev/fault';
@@ -203,6 +210,26 @@ function sendJson(res: ServerResponse, status: number, body: JsonValue, extra: R
 
 function sendError(res: ServerResponse, status: number, message: string, extra: Record<string, string> = {}): void {
   sendJson(res, status, { error: message, status }, extra);
+}
+
+let hugeGzip: Buffer | undefined;
+
+/**
+ * A gzip body of under 100 KB that expands to HUGE_BODY_BYTES of
+ * valid JSON (a page envelope with one long padding text): what a broken or
+ * hostile gateway can send. Made once, at its first use.
+ */
+function hugeGzipBody(): Buffer {
+  if (hugeGzip === undefined) {
+    const head = `{"data":{"list":[],"count":0},"msg":{"code":"0","message":"ok"},"pad":"`;
+    const tail = '"}';
+    const text = Buffer.alloc(HUGE_BODY_BYTES, 'a');
+    text.write(head, 0);
+    text.write(tail, HUGE_BODY_BYTES - tail.length);
+    // The fastest level: tens of milliseconds, where the best takes hundreds for a fifth of the size.
+    hugeGzip = gzipSync(text, { level: 1 });
+  }
+  return hugeGzip;
 }
 
 // ---------------------------------------------------------------- the server
@@ -329,6 +356,21 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
         res.writeHead(reply.status, { ...cors, 'content-type': JSON_TYPE, 'content-length': bytes.length });
         res.flushHeaders();
         trickle(res, bytes, delayMs);
+        return;
+      }
+      case 'stallBody': {
+        // A whole page is announced, its first bytes sent, then nothing more until the client gives up or close() runs.
+        const reply = pageReply(pageRaw);
+        res.writeHead(reply.status, { ...cors, 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(reply.body) });
+        res.write(STALLED_BODY_START);
+        return;
+      }
+      case 'hugeBody': {
+        const bytes = hugeGzipBody();
+        // One answer per connection: a client reads this body for seconds after it was all written, and
+        // Node's keep-alive timeout (5 s from the last write) would cut it off mid-read on a busy machine.
+        res.writeHead(200, { ...cors, 'content-type': JSON_TYPE, 'content-encoding': 'gzip', 'content-length': bytes.length, connection: 'close' });
+        res.end(bytes);
         return;
       }
       case 'status500':
@@ -474,7 +516,7 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
         sendError(res, 400, 'request body is not JSON: post the common request body as a JSON object', cors);
         return;
       }
-      record({ method, path, page: parsePage(url.searchParams.get('page')), headers: headerMap(req), body });
+      record({ method, path, page: parsePage(url.searchParams.get(PAGE_PARAMETER)), headers: headerMap(req), body });
     }
     const allowed = ALLOWED_METHODS[path];
     if (allowed === undefined) {
@@ -492,7 +534,7 @@ export async function startNewsServer(options: NewsServerOptions = {}): Promise<
     }
     switch (path) {
       case NEWS_PATH:
-        serveNews(req, res, body, url.searchParams.get('page'));
+        serveNews(req, res, body, url.searchParams.get(PAGE_PARAMETER));
         return;
       case FAULT_PATH:
         serveFaultControl(req, res, body);

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer as createViteServer, type ViteDevServer } from 'vite';
 import { CONTROL_PREFIX, startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
+import { NEWS_SERVER_HEADER } from './host/stack_headers';
 import { checkHost, ownHosts } from './own_host';
 import { staticHandler } from './static_server';
 
@@ -36,11 +37,12 @@ const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 const MODULE_PREFIX = '/module/';
 
 /** Passes a control request on to the news server, as a same-origin call of the dev host page. */
-export function forwardControl(req: IncomingMessage, res: ServerResponse, newsOrigin: string): void {
+function forwardControl(req: IncomingMessage, res: ServerResponse, newsOrigin: string): void {
   const target = new URL(req.url ?? '/', newsOrigin);
   const { origin: _origin, referer: _referer, host: _host, ...headers } = req.headers;
   const out = httpRequest(target, { method: req.method, headers: { ...headers, host: target.host } }, (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    // The dev host shows where the switches land: the news server's own address, which `npm start` printed.
+    res.writeHead(answer.statusCode ?? 502, { ...answer.headers, [NEWS_SERVER_HEADER]: newsOrigin });
     answer.pipe(res);
   });
   out.on('error', (e) => {

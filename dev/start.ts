@@ -48,11 +48,17 @@ async function main(): Promise<void> {
     console.error(`npm start: ${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
     process.exit(2);
   }
+  // Both ports are checked before the build, which takes seconds: a taken one is said at once, with the flag that picks another.
   if (!(await isFree(newsPort))) {
     console.error(
       `npm start: port ${newsPort} on 127.0.0.1 is taken, so the dev news server cannot serve the development origin ` +
-        `http://127.0.0.1:${newsPort}. Stop the program that holds it (another \`npm start\` or \`npm run news-server\`?) and try again.`,
+        `http://127.0.0.1:${newsPort}. Stop the program that holds it (another \`npm start\` or \`npm run news-server\`?), ` +
+        `or pick another with --news-port N (the module is then built for that port).`,
     );
+    process.exit(1);
+  }
+  if (hostPort !== undefined && hostPort !== 0 && !(await isFree(hostPort))) {
+    console.error(`npm start: port ${hostPort} on 127.0.0.1 is taken, so the dev host cannot listen there; pick another with --port N, or leave --port out for the first free one from ${DEFAULT_HOST_PORT}.`);
     process.exit(1);
   }
   console.log('building the module against the dev news server…');

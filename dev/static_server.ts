@@ -25,7 +25,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -38,7 +38,7 @@ function plain(res: ServerResponse, status: number, text: string, extra: Record<
  * The file under `dir` that `urlPath` (already stripped of `prefix`) names, or
  * undefined when the path is malformed or would leave `dir`.
  */
-export function fileFor(dir: string, urlPath: string): string | undefined {
+function fileFor(dir: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

@@ -10,7 +10,7 @@
 // long run). The reads are counted by the "reads each character a bounded
 // number of times" cases in credential_mask.test.ts.
 
-export const MASK = '***';
+const MASK = '***';
 
 /**
  * Counts the characters a scan reads; the tests pass one to show that the
@@ -85,7 +85,7 @@ function caseOf(ch: string): Case {
  * `_`, `-`, `.`, spaces and case (`accessKeyId`, `APIKey`), lower-cased,
  * look-alikes folded. One pass over the key.
  */
-export function keyWords(key: string): string[] {
+function keyWords(key: string): string[] {
   // Printable ASCII has nothing to normalise, strip or fold (a single-class test: linear).
   const plain = PRINTABLE_ASCII.test(key);
   const chars = plain ? key.split('') : Array.from(key.normalize('NFKC').replace(INVISIBLE, ''));

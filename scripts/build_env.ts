@@ -11,7 +11,7 @@ export const DEFAULT_DEV_ORIGIN = 'http://127.0.0.1:8090';
 export const DEFAULT_PROD_ORIGIN = 'https://app.vantle.example';
 
 /** Returns `value` when it is an http(s) origin: scheme, host, optional port, nothing else. */
-export function checkOrigin(name: string, value: string): string {
+function checkOrigin(name: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);

@@ -10,7 +10,7 @@ export function bakedOrigin(env: BuildEnv): string {
 }
 
 /** The lines a build prints about its origin; the warning is framed so it is not lost in the output. */
-export function originReport(env: BuildEnv): { info: string; warning?: string } {
+function originReport(env: BuildEnv): { info: string; warning?: string } {
   const info = `news origin baked in: ${bakedOrigin(env)} (${env.dev ? 'development' : 'production'} build)`;
   if (env.dev || env.prodOrigin !== DEFAULT_PROD_ORIGIN) return { info };
   const rule = '!'.repeat(78);

@@ -5,9 +5,18 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { DEFAULT_DEV_ORIGIN } from './build_env';
+import { readCommandLine } from './command_line';
 import { BROWSERSLIST_QUERY, checkEngineFloor } from './engine_floor';
+
+const USAGE = `usage: npm run check:bundle [-- --help]
+  Builds the module for production into a temporary folder (a few seconds) and fails when the bundle
+  needs more than the engine floor (${BROWSERSLIST_QUERY}) or carries the development origin
+  (VANTLE_DEV_ORIGIN, default ${DEFAULT_DEV_ORIGIN}).`;
+
+readCommandLine('npm run check:bundle', USAGE, () => parseArgs({ options: { help: { type: 'boolean', short: 'h' } }, strict: true, allowPositionals: false }).values);
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // A production build whatever the shell says: that is what ships.

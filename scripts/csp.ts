@@ -10,7 +10,7 @@ export interface CspOptions {
   trustedTypes: boolean;
 }
 
-export function contentSecurityPolicy({ connectOrigin, trustedTypes }: CspOptions): string {
+function contentSecurityPolicy({ connectOrigin, trustedTypes }: CspOptions): string {
   const directives = [
     "default-src 'none'",
     "script-src 'self'",

@@ -10,7 +10,7 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-export const ENGINE_FLOOR = { chrome: 87, ios: 15 } as const;
+const ENGINE_FLOOR = { chrome: 87, ios: 15 } as const;
 
 /** esbuild's target for Vite: WKWebView has Safari's engine version. */
 export const BUILD_TARGET: string[] = [`chrome${ENGINE_FLOOR.chrome}`, `safari${ENGINE_FLOOR.ios}`];

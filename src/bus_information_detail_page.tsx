@@ -1,19 +1,12 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Bus_information } from './models/bus_information';
-import { AppBar } from './toolkit/widgets/app_bar';
+import { DetailScreenFrame } from './deferred_detail_page';
 import { BouncingScrollArea } from './toolkit/bounce/bouncing_scroll_area';
-import { argb, Colors } from './toolkit/foundation/color';
 import type { HtmlViewProps } from './toolkit/html/html_view';
-import { IconButton } from './toolkit/widgets/icon_button';
-import { BackArrowIcon } from './toolkit/widgets/icons';
-import { DefaultMaterialLocalizations } from './toolkit/foundation/localizations';
-import { useNavigator } from './toolkit/navigation/navigator';
 import { State, useScreenState } from './toolkit/foundation/state';
 import { useTheme } from './toolkit/foundation/theme';
 
-const TITLE = '便民信息';
-const BACK_LABEL = DefaultMaterialLocalizations.backButtonTooltip;
 const BODY_INSET = 10;
 const SAFE_AREA_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 const BLOCK_SPACING = 14;
@@ -98,50 +91,30 @@ function DeferredHtmlView(props: HtmlViewProps): VNode {
 
 /** One news item: its title bar with the back control over its HTML body. */
 export function BusInformationDetailPage(props: BusInformationDetailPageProps): VNode {
+  return (
+    <DetailScreenFrame>
+      <BusInformationDetailBody {...props} />
+    </DetailScreenFrame>
+  );
+}
+
+/** The detail screen's body, which holds its state: the item's HTML in a bouncing area. */
+export function BusInformationDetailBody(props: BusInformationDetailPageProps): VNode {
   const page = useRef(props);
   page.current = props;
   const state = useScreenState(() => new BusInformationDetailState(() => page.current));
-  const navigator = useNavigator();
   const theme = useTheme();
   return (
-    <div
-      class="bus-information-detail"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        height: '100%',
-        backgroundColor: argb(theme.scaffoldBackgroundColor),
-      }}
-    >
-      <AppBar
-        leading={
-          <IconButton
-            icon={<BackArrowIcon color={Colors.black} size={24} />}
-            label={BACK_LABEL}
-            color={Colors.black}
-            size={24}
-            onPressed={() => navigator.pop()}
-          />
-        }
-        title={TITLE}
-        titleColor={Colors.black}
-      />
-      {/* The body is the screen's main content for screen readers. */}
-      <main style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
-        <BouncingScrollArea padding={BODY_INSET}>
-          {/* The body scrolls under the home indicator, and its end stops the inset above it. */}
-          <div style={{ paddingBottom: SAFE_AREA_BOTTOM }}>
-            <DeferredHtmlView
-              data={state.contentText}
-              blockSpacing={BLOCK_SPACING}
-              linkStyle={LINK_STYLE}
-              textStyle={theme.bodyTextStyle}
-            />
-          </div>
-        </BouncingScrollArea>
-      </main>
-    </div>
+    <BouncingScrollArea padding={BODY_INSET}>
+      {/* The body scrolls under the home indicator, and its end stops the inset above it. */}
+      <div style={{ paddingBottom: SAFE_AREA_BOTTOM }}>
+        <DeferredHtmlView
+          data={state.contentText}
+          blockSpacing={BLOCK_SPACING}
+          linkStyle={LINK_STYLE}
+          textStyle={theme.bodyTextStyle}
+        />
+      </div>
+    </BouncingScrollArea>
   );
 }

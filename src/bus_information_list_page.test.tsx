@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BusInformationDetailPage } from './bus_information_detail_page';
 import { _buildItem, writeDate } from './bus_information_list_page';
+import { DeferredBusInformationDetailPage } from './deferred_detail_page';
 import { Bus_information } from './models/bus_information';
 import { MaterialPageRoute, type NavigatorHandle, type PageRoute } from './toolkit/navigation/routes';
 
@@ -76,7 +76,7 @@ describe('_buildItem', () => {
     const route = nav.pushed[0];
     expect(route).toBeInstanceOf(MaterialPageRoute);
     const page = route.buildPage({ navigator: nav }) as { type: unknown; props: { busInformation?: unknown } };
-    expect(page.type).toBe(BusInformationDetailPage);
+    expect(page.type).toBe(DeferredBusInformationDetailPage);
     expect(page.props.busInformation).toBe(item);
   });
 });

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { BusInformationDetailPage, preloadHtmlView } from './bus_information_detail_page';
 import { _BusInformationListPageState } from './bus_information_list_state';
+import { DeferredBusInformationDetailPage, preloadDetailPage } from './deferred_detail_page';
 import type { Bus_information } from './models/bus_information';
 import type { Bus_informationSlot } from './models/bus_information_response';
 import { AppBar } from './toolkit/widgets/app_bar';
@@ -15,10 +15,12 @@ import { ListView } from './toolkit/list/list_view';
 import { useMaterialLocalizations } from './toolkit/foundation/localizations';
 import { useScreenWidth } from './toolkit/foundation/media_query';
 import { useNavigator } from './toolkit/navigation/navigator';
+import { preloadPageTransitions } from './toolkit/navigation/layer_motion';
 import { MaterialPageRoute, type NavigatorHandle } from './toolkit/navigation/routes';
 import { RefreshIndicator } from './toolkit/list/refresh_indicator';
 import { Scaffold } from './toolkit/widgets/scaffold';
-import { useScreenState } from './toolkit/foundation/state';
+import { useScreenState, useStateRedraw } from './toolkit/foundation/state';
+import './toolkit/foundation/fill.css';
 import './bus_information_list_page.css';
 
 /** The date part of a write time: the text before its first space. */
@@ -39,21 +41,27 @@ export function BusInformationListPage() {
   const width = useScreenWidth();
   const bannerHeight = (width - 22) * 0.37;
   const items = state.items ?? noItems;
-  const { footerText, footerStyle } = state;
+  const { footerText } = state;
 
-  // The detail body's renderer is not part of start-up: fetch it when the
-  // browser is idle after the first rows are drawn, never before them.
+  // The detail screen, its HTML view and the page transitions are not part of
+  // start-up: fetch them when the browser is idle after the first rows are
+  // drawn, never before them, and before a tap on a row needs them.
   const hasRows = items.length > 0;
   useEffect(() => {
     if (!hasRows) return;
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
-    idle(() => preloadHtmlView());
+    idle(() => {
+      preloadPageTransitions();
+      preloadDetailPage();
+    });
   }, [hasRows]);
 
-  // The screen is drawn again on every scroll step. What did not change since
-  // the last drawing is handed back as the same vnode, which Preact skips
-  // without looking inside: the app bar always, the card while the rows and
-  // the footer are as they were, each row while its item is.
+  // The screen is drawn again on every change of its state. What did not
+  // change since the last drawing is handed back as the same vnode, which
+  // Preact skips without looking inside: the app bar always, the card while
+  // the rows are as they were, each row while its item is. The footer row
+  // draws itself from the state, so a change of its text redraws it alone,
+  // not the card and its list (bench: main thread a page).
   const rows = useMemo(() => new RowCache(), []);
   const appBar = useMemo(
     () => (
@@ -68,7 +76,7 @@ export function BusInformationListPage() {
   const itemCount = items.length;
   const card = useMemo(() => {
     rows.use(items, navigator);
-    const footer = _buildProgressMoreIndicator(state);
+    const footer = <PagingFooter state={state} />;
     const itemBuilder = (index: number) => (index === itemCount ? footer : rows.row(index));
     return (
       <Card radius={5}>
@@ -77,7 +85,7 @@ export function BusInformationListPage() {
         </RefreshIndicator>
       </Card>
     );
-  }, [items, footerText, footerStyle, navigator, labels, state, rows]);
+  }, [items, navigator, labels, state, rows]);
 
   // A scroll step that changes no footer text draws what was drawn: the same vnode.
   return useMemo(
@@ -86,7 +94,7 @@ export function BusInformationListPage() {
         <div class="bil-banner" style={{ height: `${bannerHeight}px` }}>
           <img class="bil-banner-image" src="images/blxxbanner.png" alt="" decoding="async" />
         </div>
-        <main class="bil-card-slot">{card}</main>
+        <main class="bil-card-slot tk-fill">{card}</main>
         {/* The footer row exists only while it is near the view, and a live region
             announces changes only once it is in place: this one always is. */}
         <div class="bil-announcer" role="status" aria-live="polite">
@@ -156,7 +164,7 @@ const ROWS_PER_GENERATION = 120;
 export function _buildItem(item: Bus_information | undefined, navigator: NavigatorHandle) {
   const title = item?.newsTitle ?? '';
   const open = () => {
-    void navigator.push(new MaterialPageRoute({ builder: () => <BusInformationDetailPage busInformation={item} /> }));
+    void navigator.push(new MaterialPageRoute({ builder: () => <DeferredBusInformationDetailPage busInformation={item} /> }));
   };
   return (
     // Named by what it shows (title, date and summary), as a screen reader reads the row's texts.
@@ -172,8 +180,14 @@ export function _buildItem(item: Bus_information | undefined, navigator: Navigat
   );
 }
 
+/** The footer row, drawn again on every change of the state: its text and colour change with no other row. */
+function PagingFooter({ state }: { state: _BusInformationListPageState }) {
+  useStateRedraw(state);
+  return _buildProgressMoreIndicator(state);
+}
+
 /** The footer row: the paging state in its text and colour. */
-export function _buildProgressMoreIndicator(state: _BusInformationListPageState) {
+function _buildProgressMoreIndicator(state: _BusInformationListPageState) {
   const { footerText, footerStyle } = state;
   return (
     <div

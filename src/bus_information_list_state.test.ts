@@ -378,8 +378,8 @@ describe('the scroll listener', () => {
     renders();
     scrollController.scrollTo(6);
     expect(state.footerStyle).toBe(grey);
-    // Every offset change is still a re-render of its own.
-    expect(renders()).toBe(1);
+    // A scroll step that keeps the footer as it was asks for no re-render.
+    expect(renders()).toBe(0);
     scrollController.scrollToEnd();
     expect(state.footerStyle).not.toBe(grey);
     expect(state.footerStyle).toEqual({ color: BLUE, fontSize: 14 });
@@ -408,7 +408,7 @@ describe('re-render requests', () => {
     state.initState();
     expect(renders()).toBe(1); // loading
     await api.answer();
-    expect(renders()).toBe(2); // page-1 rows and count, then loading cleared
+    expect(renders()).toBe(1); // page-1 rows, count and the cleared flag, in one update
     scrollController.fakeMax = 1000;
     scrollController.scrollTo(3);
     expect(renders()).toBe(1); // footer

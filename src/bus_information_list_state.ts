@@ -190,22 +190,20 @@ export class _BusInformationListPageState extends State {
   };
 
   private async _load(page: number): Promise<void> {
-    let rowsArrived = false;
-    let appended: readonly Bus_informationSlot[] = [];
+    let taken: Taken = nothingTaken;
     try {
       const result = await this._api.getBusInformationList(page);
-      const taken = this._take(page, result);
-      rowsArrived = taken.rowsArrived;
-      appended = taken.appended;
+      taken = this._take(page, result);
     } catch {
       // Dropped: the list shows no failure; the rows stay as they were.
     }
     this.page = Math.max(1, this._loadedPages);
-    this._fillAllowed = rowsArrived;
+    this._fillAllowed = taken.rowsArrived;
     try {
-      // A later page is drawn by the re-render that clears the flag: one update for both.
+      // One update for the page's rows, its total and the cleared flag: one drawing a page.
       this.setState(() => {
-        if (appended.length > 0) this.items = [...this.items, ...appended];
+        if (taken.items !== undefined) this.items = taken.items;
+        if (taken.count !== undefined) this.count = taken.count;
         this.isLoading = false;
       });
     } catch {
@@ -217,7 +215,7 @@ export class _BusInformationListPageState extends State {
       this.getData(1);
       return;
     }
-    if (rowsArrived) this.scrollController.afterNextLayout(this._fillIfUnscrollable);
+    if (taken.rowsArrived) this.scrollController.afterNextLayout(this._fillIfUnscrollable);
     if (this._moreAskedWhileLoading) {
       this._moreAskedWhileLoading = false;
       this.scrollController.afterNextLayout(this._askAgainAtEnd);
@@ -235,31 +233,35 @@ export class _BusInformationListPageState extends State {
   };
 
   /**
-   * Takes a successful page: page 1 into `items` at once, a later page's rows
-   * handed back for the update that clears the loading flag.
+   * Takes a successful page: page 1's rows replace `items`, a later page's
+   * follow them; both are handed back for the update that clears the loading flag.
    */
-  private _take(page: number, result: ResultData): { rowsArrived: boolean; appended: readonly Bus_informationSlot[] } {
-    const none = { rowsArrived: false, appended: [] };
-    if (result.success !== true) return none;
+  private _take(page: number, result: ResultData): Taken {
+    if (result.success !== true) return nothingTaken;
     if (page === 1) {
       const data = payload(result.data, page);
       const list = Bus_information_response.fromJson(data).list ?? [];
-      const count = readCount(data);
-      this.setState(() => {
-        this.items = list;
-        if (count !== undefined) this.count = count;
-      });
       this._loadedPages = 1;
-      return { rowsArrived: list.length > 0, appended: [] };
+      return { rowsArrived: list.length > 0, items: list, count: readCount(data) };
     }
     // Rows asked for before a refresh, or out of turn, would repeat or skip a page.
-    if (this._refreshPending || page !== this._loadedPages + 1) return none;
+    if (this._refreshPending || page !== this._loadedPages + 1) return nothingTaken;
     const list = Bus_information_response.fromJson(payload(result.data, page)).list;
     if (list === undefined) throw new TypeError(`news list: page ${page} has no "list"`);
     this._loadedPages = page;
-    return { rowsArrived: list.length > 0, appended: list };
+    return { rowsArrived: list.length > 0, items: list.length > 0 ? [...this.items, ...list] : undefined };
   }
 }
+
+/** What a page brought: the rows `items` holds once it is taken, and the server's total. */
+interface Taken {
+  rowsArrived: boolean;
+  /** The new `items`; none where the page changes nothing. */
+  items?: Bus_informationSlot[];
+  count?: number | undefined;
+}
+
+const nothingTaken: Taken = { rowsArrived: false };
 
 function payload(data: JsonValue, page: number): JsonMap {
   if (!isJsonMap(data)) throw new TypeError(`news list: the "data" of page ${page} is not an object`);

@@ -1,13 +1,13 @@
 import { useLayoutEffect } from 'preact/hooks';
-import { BusInformationDetailPage } from './bus_information_detail_page';
 import { BusInformationListPage } from './bus_information_list_page';
+import { DeferredBusInformationDetailPage } from './deferred_detail_page';
 import { en_US, Localizations } from './toolkit/foundation/localizations';
 import { Navigator } from './toolkit/navigation/navigator';
 import type { RouteTable } from './toolkit/navigation/routes';
 import { Colors, lightTheme, Theme } from './toolkit/foundation/theme';
 import './my_app.css';
 
-export const APP_TITLE = 'Vantle Demo';
+const APP_TITLE = 'Vantle Demo';
 
 /** The toolkit shows its own labels (the back control's name) in en_US; the app adds no translations. */
 const supportedLocales = [en_US] as const;
@@ -25,7 +25,7 @@ export function MyApp() {
   });
   const routes: RouteTable = {
     busInformation: () => <BusInformationListPage />,
-    busInformationDetail: () => <BusInformationDetailPage />,
+    busInformationDetail: () => <DeferredBusInformationDetailPage />,
   };
   // Before the first paint, so the platform never shows another title.
   useLayoutEffect(() => {

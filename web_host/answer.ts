@@ -2,7 +2,7 @@
  * What the host answers: a call, run through the page's handlers, becomes the
  * content of its reply. Pure of any frame or window, so every case is a unit.
  */
-import { isJsonValue, type JsonValue } from '../src/toolkit/foundation/json';
+import { isJsonValue, type JsonValue } from '../protocol/json';
 import {
   EXIT_VANTLE,
   GET_COMMON_REQUEST_BODY,

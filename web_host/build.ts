@@ -1,37 +1,49 @@
-// Builds the package: JavaScript and declarations in dist/, with the wire
-// protocol module it imports from the module's source carried along (under
-// dist/src/), so the package needs nothing outside itself once installed.
+// Builds the package into dist/ with only its own output: web_host.js, one
+// ES module bundled by esbuild (the wire protocol it shares with the module
+// inlined), and web_host.d.ts, the declarations tsc emits joined into one
+// file by bundle_declarations.ts. So the tarball carries nothing of the
+// module's source tree and needs nothing outside itself once installed
+// (e2e/bridge/web_host_package.e2e.ts).
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { bundleDeclarations } from './bundle_declarations';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
+const repo = join(here, '..');
 const dist = join(here, 'dist');
 // The repository's own TypeScript, whose package names its compiler as a bin only.
-const tsc = join(dirname(createRequire(import.meta.url).resolve('typescript/package.json')), 'bin', 'tsc');
+const tsc = join(dirname(createRequire(import.meta.url).resolve('@typescript/native/package.json')), 'bin', 'tsc');
 
 rmSync(dist, { recursive: true, force: true });
-execFileSync(process.execPath, [tsc, '-p', join(here, 'tsconfig.build.json')], { stdio: 'inherit' });
+mkdirSync(dist);
 
-function* files(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* files(path);
-    else yield path;
-  }
-}
+await build({
+  entryPoints: [join(here, 'web_host.ts')],
+  outfile: join(dist, 'web_host.js'),
+  bundle: true,
+  format: 'esm',
+  platform: 'browser',
+  // The engine floor of the pages that frame the module is the module's own.
+  target: 'es2020',
+  logLevel: 'warning',
+});
 
-// The source imports without extensions, as the bundler resolves them; an ES
-// module loaded by a browser or Node names its file: `./answer` -> `./answer.js`.
-const relative = /(\bfrom\s+|\bimport\s*\(\s*|\bimport\s+)(['"])(\.{1,2}\/[^'"]+?)\2/g;
-for (const file of files(dist)) {
-  if (!file.endsWith('.js') && !file.endsWith('.d.ts')) continue;
-  const text = readFileSync(file, 'utf8');
-  const fixed = text.replace(relative, (match, keyword: string, quote: string, specifier: string) =>
-    specifier.endsWith('.js') ? match : `${keyword}${quote}${specifier}.js${quote}`,
+const declarations = mkdtempSync(join(tmpdir(), 'web-host-declarations-'));
+try {
+  execFileSync(process.execPath, [tsc, '-p', join(here, 'tsconfig.build.json'), '--outDir', declarations], { stdio: 'inherit' });
+  const entry = join(declarations, relative(repo, join(here, 'web_host.d.ts')));
+  const joined = bundleDeclarations(
+    entry,
+    (path) => readFileSync(path, 'utf8'),
+    (path) => relative(declarations, path).replace(/\.d\.ts$/, '.ts'),
   );
-  if (fixed !== text) writeFileSync(file, fixed);
+  writeFileSync(join(dist, 'web_host.d.ts'), joined);
+} finally {
+  rmSync(declarations, { recursive: true, force: true });
 }
 console.log(`web host built in ${dist}`);

@@ -10,12 +10,16 @@
  *   {"channel": "MethodChannelPlugin", "id": 7, "error": {"code": "E1", "message": "...", "details": null}}
  *   {"channel": "MethodChannelPlugin", "id": 7, "notImplemented": true}
  *
- * The host accepts a call only from its own frame's window and only from the
- * origin the module is expected to run at. The common request body may hold
- * credentials: a reply goes only to the page that asked, never to a page the
- * frame shows by the time the answer is ready.
+ * The host binds to the module it made: the module's address and origin are
+ * fixed when the host is created, and it accepts a call only from its own
+ * frame's window, at that origin, while the frame still shows the page it
+ * loaded there. The common request body may hold credentials: a page that
+ * replaced the module (the page set another `src`, or the frame navigated on
+ * its own, to any origin or address) gets no body and no reply, and a reply
+ * goes only to the page that asked, never to one the frame shows by the time
+ * the answer is ready (e2e/bridge/web_host.e2e.ts, "binding").
  */
-import type { JsonMap, JsonValue } from '../src/toolkit/foundation/json';
+import type { JsonMap, JsonValue } from '../protocol/json';
 import { answerCall, type WebHostHandlers } from './answer';
 import {
   HOST_CHANNELS,
@@ -39,20 +43,24 @@ export type ChannelError = ReplyError;
 export type ChannelReply = MethodReplyMessage & { channel: HostChannel };
 
 /** Why a message that reached the host's window was not taken as a call. */
-export type IgnoredReason = 'not from the module frame' | 'wrong origin' | 'not a call';
+export type IgnoredReason = 'not from the module frame' | 'the frame no longer shows the module' | 'wrong origin' | 'not a call';
 
 export interface WebHostOptions {
   /** A frame to use; without one the host creates an <iframe>. */
   frame?: HTMLIFrameElement;
-  /** URL of the module page; set on the frame when given. */
+  /**
+   * URL of the module page; without it, the frame's own `src`. The host loads
+   * it into the frame (again, for a given frame that already shows it), so the
+   * page it answers is the one it loaded.
+   */
   src?: string;
   /** Where a created frame (or a given frame not yet in the document) is put; default the document's body. */
   container?: HTMLElement;
   /** Accessible name of the frame; a created frame is called "News module" without one. */
   title?: string;
   /**
-   * The origin the module runs at. Default: the origin of the frame's URL (the
-   * page's own origin for a frame without one). Calls from any other origin are
+   * The origin the module runs at, fixed when the host is created. Default: the
+   * origin of the module's URL. Calls from any other origin are
    * ignored and replies are addressed to this origin only. `'*'` accepts calls
    * from the frame at any origin: only for a sandboxed frame, whose origin is
    * opaque and cannot be named. Either way a reply goes to the page that asked
@@ -99,6 +107,39 @@ function originOf(url: string, base: string): string | undefined {
   }
 }
 
+/**
+ * Loads the module into the frame and tells, from then on, whether the frame
+ * still shows that page. Any later change of the frame's `src` or `srcdoc`
+ * (seen before the new page can run), and any load after the module's own (a
+ * navigation of the frame, a reload or a re-insertion included), ends it for
+ * good. The load of a page the frame navigated to on its own comes after that
+ * page's first scripts: no browser API tells the parent which document posted
+ * a message, so a call such a page posts before its load event is not told
+ * from the module's.
+ */
+function showsTheModule(frame: HTMLIFrameElement, src: string): { now(): boolean; stop(): void } {
+  let shows = true;
+  let loads = 0;
+  const onLoad = (): void => {
+    loads += 1;
+    if (loads > 1) end();
+  };
+  const observer = new (frame.ownerDocument.defaultView ?? window).MutationObserver(() => end());
+  const end = (): void => {
+    shows = false;
+    stop();
+  };
+  const stop = (): void => {
+    frame.removeEventListener('load', onLoad);
+    observer.disconnect();
+  };
+  // Set before listening: this navigation's load is the module's.
+  frame.src = src;
+  frame.addEventListener('load', onLoad);
+  observer.observe(frame, { attributes: true, attributeFilter: ['src', 'srcdoc'] });
+  return { now: () => shows, stop };
+}
+
 /** Where a reply goes: the asking page's own port, or the frame's window at an origin. */
 type ReplyRoute = { port: MessagePort } | { targetOrigin: string };
 
@@ -110,16 +151,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const frame = options.frame ?? doc.createElement('iframe');
   if (options.title !== undefined) frame.title = options.title;
   else if (!options.frame) frame.title = 'News module';
-  if (options.src !== undefined) frame.src = options.src;
-  else if (!options.frame) throw new Error('createWebHost: give a frame or the src of the module page');
-
-  /** Where calls must come from and replies go; '*' only when asked for. */
-  const expectedOrigin = (): string | undefined => {
-    if (options.origin !== undefined) return options.origin;
-    const src = frame.getAttribute('src');
-    // A frame without a URL shows about:blank, which shares this page's origin.
-    return src === null || src === '' || src === 'about:blank' ? win.location.origin : originOf(src, doc.baseURI);
-  };
+  const src = options.src ?? frame.getAttribute('src');
+  if (src === null || src === '') throw new Error('createWebHost: give the src of the module page (as an option, or on the frame)');
+  // Where calls must come from and replies go, fixed now: never read again from a frame the page may change.
+  const expectedOrigin = options.origin ?? originOf(src, doc.baseURI);
+  const shows = showsTheModule(frame, src);
 
   let closed = false;
 
@@ -132,7 +168,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
       return true;
     }
     const target = frame.contentWindow;
-    if (target === null) return false;
+    // A caller without a port is answered at the frame's window: only while the frame still shows it.
+    if (target === null || !shows.now()) return false;
     target.postMessage(message, route.targetOrigin);
     return true;
   };
@@ -143,7 +180,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
       options.onIgnored?.('not from the module frame', event.data, event.origin);
       return;
     }
-    const expected = expectedOrigin();
+    if (!shows.now()) {
+      options.onIgnored?.('the frame no longer shows the module', event.data, event.origin);
+      return;
+    }
+    const expected = expectedOrigin;
     const fromOrigin = event.origin;
     if (expected === undefined || (expected !== '*' && fromOrigin !== expected)) {
       options.onIgnored?.('wrong origin', event.data, fromOrigin);
@@ -176,6 +217,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     if (closed) return;
     closed = true;
     win.removeEventListener('message', onMessage);
+    shows.stop();
   };
 
   return {

@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from '../../src/toolkit/foundation/json';
+import type { JsonMap, JsonValue } from '../../protocol/json';
 
 /** How the dev host answers getCommonRequestBody. */
 export type BodyMode = 'body' | 'slow' | 'empty' | 'notMap' | 'error' | 'none';
@@ -14,7 +14,7 @@ export const BODY_MODES: readonly { mode: BodyMode; label: string }[] = [
 
 export const SLOW_REPLY_MS = 3000;
 export const NOT_A_MAP: JsonValue = 'not a map';
-export const DEV_HOST_ERROR = { code: 'E_DEV_HOST', message: 'error chosen in the dev host', details: null };
+const DEV_HOST_ERROR = { code: 'E_DEV_HOST', message: 'error chosen in the dev host', details: null };
 
 export const DEFAULT_BODY: JsonMap = {
   token: 'dev-token-0001',

@@ -4,9 +4,12 @@
 import { createWebHost, NotImplementedError, type WebHost } from '../../web_host/web_host';
 import { BODY_MODES, DEFAULT_BODY, bodyAnswer, checkBodyText, type BodyMode } from './body_source';
 import { FaultPanel } from './fault_panel';
+import { watchFrameFetch } from './frame_fetch_probe';
 import { readHostParams } from './host_params';
 import { LogPanel } from './log_panel';
-import { DEV_STATUS_BAR_HEIGHT, STATUS_BAR_MODES, isStatusBarMode, moduleSrcFor, type StatusBarMode } from './status_bar_mode';
+import { mouseAsTouch } from './mouse_as_touch';
+import { NetworkPanel } from './network_panel';
+import { DEV_STATUS_BAR_HEIGHT, STATUS_BAR_MODES, isStatusBarMode, moduleSrcFor, statusBarText, type StatusBarMode } from './status_bar_mode';
 
 function element<T extends HTMLElement>(id: string, type: new () => T): T {
   const found = document.getElementById(id);
@@ -80,9 +83,32 @@ statusBarModes.addEventListener('change', (event) => {
 });
 
 function showStatusBarStyle(style: Record<string, unknown>): void {
-  const color = style.statusBarColor;
-  const shown = typeof color === 'number' ? `0x${(color >>> 0).toString(16).toUpperCase().padStart(8, '0')}` : JSON.stringify(color ?? null);
-  statusBar.textContent = `Status bar: statusBarColor ${shown}`;
+  statusBar.textContent = statusBarText(style.statusBarColor);
+}
+
+// ---------------------------------------------------------------- what the frame does
+
+// A fault for N requests is used up by them: the fault panel asks the server again when one ends.
+const network = new NetworkPanel(element('network', HTMLOListElement), element('network-clear', HTMLButtonElement), () => void faults.refresh());
+const instrumented = new WeakSet<Window>();
+
+/**
+ * Watches the module's requests and lets the mouse act as a finger in the
+ * frame's current page. Called at the module's first call, which comes before
+ * its first request (that waits for the answer to getCommonRequestBody), and at
+ * the frame's load; once per page.
+ */
+function instrumentFrame(frame: HTMLIFrameElement): void {
+  const win = frame.contentWindow as (Window & typeof globalThis) | null;
+  if (win === null || instrumented.has(win)) return;
+  try {
+    if (win.location.origin !== location.origin) return; // a page from elsewhere: not ours to touch
+  } catch {
+    return;
+  }
+  instrumented.add(win);
+  watchFrameFetch(win, network.listener);
+  mouseAsTouch(win);
 }
 
 // ---------------------------------------------------------------- the module
@@ -111,11 +137,16 @@ function openModule(): void {
       },
       setSystemUIOverlayStyle: showStatusBarStyle,
     },
-    onCall: (call) => log.add('call', '', call),
+    onCall: (call) => {
+      if (host) instrumentFrame(host.frame);
+      log.add('call', '', call);
+    },
     onReply: (reply, _call, delivered) => log.add(delivered ? 'reply' : 'dropped', delivered ? '' : '(the module is gone)', reply),
     onIgnored: (reason, data, origin) => log.add('ignored', `${reason}, from ${origin}:`, data),
   });
   host.frame.id = 'module-frame';
+  const frame = host.frame;
+  frame.addEventListener('load', () => instrumentFrame(frame));
 }
 
 function closeModule(): void {
@@ -147,6 +178,8 @@ const faults = new FaultPanel(params.newsOrigin, {
   delay: element('fault-delay', HTMLInputElement),
   clear: element('fault-clear', HTMLButtonElement),
   status: element('fault-status', HTMLElement),
+  effect: element('fault-effect', HTMLElement),
+  server: element('news-origin', HTMLElement),
 });
 
 openModule();

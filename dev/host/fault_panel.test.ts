@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeFault } from './fault_panel';
+import { describeEffect, describeFault } from './fault_panel';
 
 describe('describeFault', () => {
   it.each([
@@ -10,5 +10,15 @@ describe('describeFault', () => {
     ['<html>', 'The news server answered something unexpected: <html>'],
   ])('%s', (answer, expected) => {
     expect(describeFault(answer)).toBe(expected);
+  });
+});
+
+describe('describeEffect', () => {
+  it.each([
+    ['status500', /nothing, by design.*pull the list down to refresh.*scroll to the end again/],
+    ['noAnswer', /after 15 s without an answer/],
+    ['slowBody', /the rows come when the last byte does/],
+  ] as const)('%s', (fault, expected) => {
+    expect(describeEffect(fault)).toMatch(expected);
   });
 });

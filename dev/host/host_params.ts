@@ -13,7 +13,7 @@ export interface HostParams {
 }
 
 export const DEFAULT_NEWS_ORIGIN = 'http://127.0.0.1:8090';
-export const DEFAULT_MODULE_PATH = '/module/index.html';
+const DEFAULT_MODULE_PATH = '/module/index.html';
 
 /**
  * Reads `?news=` (an http(s) origin), `?module=` (a page on this origin) and

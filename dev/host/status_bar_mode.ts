@@ -1,4 +1,4 @@
-import { STATUS_BAR_HEIGHT_PARAM } from '../../src/toolkit/foundation/safe_area';
+import { STATUS_BAR_HEIGHT_PARAM } from '../../protocol/module_url';
 
 /**
  * How the dev host's phone draws its status bar, for the two ways a native
@@ -28,4 +28,14 @@ export function moduleSrcFor(moduleUrl: string, mode: StatusBarMode): string {
   url.searchParams.delete(STATUS_BAR_HEIGHT_PARAM);
   if (mode === 'over-told') url.searchParams.set(STATUS_BAR_HEIGHT_PARAM, String(DEV_STATUS_BAR_HEIGHT));
   return url.href;
+}
+
+/** The status bar the module asked for, in words: its colour is 0xAARRGGBB. */
+export function statusBarText(color: unknown): string {
+  if (typeof color !== 'number') return `The module asked for a status bar colour the host cannot read: ${JSON.stringify(color ?? null)}`;
+  const argb = color >>> 0;
+  const alpha = argb >>> 24;
+  const rgb = `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+  if (alpha === 0) return 'The module asked for a transparent status bar';
+  return `The module asked for a ${rgb} status bar${alpha === 255 ? '' : `, ${Math.round((alpha / 255) * 100)}% opaque`}`;
 }

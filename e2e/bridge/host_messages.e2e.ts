@@ -1,3 +1,7 @@
+// The messages a host sees, through the module's real host bridge, over each
+// kind of native connection and through the web host library. Each test checks
+// the exchange and saves it under test-results/host_messages/ for the host
+// integration guide (docs/host-integration.md), which quotes these files.
 import type { Frame, Page, TestInfo } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -5,11 +9,6 @@ import { expect, test } from '../support/fixtures';
 import type { HostStub, SentMessage, StubConnection } from '../support/host_stub';
 import { hostStubScript } from '../support/host_stub_script';
 import type { PageServer } from '../support/page_server';
-
-// The messages a host sees, through the module's real host bridge, over each
-// kind of native connection and through the web host library. Each test checks
-// the exchange and saves it under test-results/host_messages/ for the host
-// integration guide (docs/host-integration.md), which quotes these files.
 
 type Outcome = { state: 'pending' } | { state: 'ok'; value: unknown } | { state: 'failed'; name: string; message: string };
 
@@ -148,7 +147,7 @@ test('error and not-implemented replies: what the module makes of them', async (
   await expect.poll(() => outcome(page, 'missing')).toMatchObject({ state: 'failed', name: 'MissingPluginException' });
 
   await page.evaluate(() => (window as unknown as ModuleWindow).hostModule.body('again'));
-  const fourth = await nextCall(page, ++count);
+  const fourth = await nextCall(page, count + 1);
   expect(fourth.call.method).toBe('getCommonRequestBody');
   expect(new Set([first, second, third, fourth].map((c) => c.call.id)).size).toBe(4);
 

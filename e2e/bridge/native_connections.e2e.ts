@@ -1,13 +1,12 @@
+// The module's host bridge over each native connection a WebView offers, and
+// over a framing page: what the host sees, what each reply becomes, and that
+// hostile traffic changes no call.
 import type { Frame, Page } from '@playwright/test';
 import type { Bridge, CallOutcome } from '../pages/bridge_page';
 import { expect, test } from '../support/fixtures';
 import type { HostStub, ReplyPath, StubConnection } from '../support/host_stub';
 import { hostStubScript } from '../support/host_stub_script';
 import type { PageServer } from '../support/page_server';
-
-// The module's host bridge over each native connection a WebView offers, and
-// over a framing page: what the host sees, what each reply becomes, and that
-// hostile traffic changes no call.
 
 interface SentCall {
   channel: string;

@@ -1,10 +1,9 @@
+// One page request end to end through each host connection: the host's body
+// over the bridge, the POST to the dev news server, the records decoded.
 import type { Frame, Page } from '@playwright/test';
 import { expect, test, type SharedNewsServer } from '../support/fixtures';
 import type { StubConnection } from '../support/host_stub';
 import { hostStubScript } from '../support/host_stub_script';
-
-// One page request end to end through each host connection: the host's body
-// over the bridge, the POST to the dev news server, the records decoded.
 
 interface Loaded {
   records?: ({ type: string; json: Record<string, string | null> } | null)[];

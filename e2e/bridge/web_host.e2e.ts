@@ -1,14 +1,13 @@
-import type { Frame, Page } from '@playwright/test';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { expect, test } from '../support/fixtures';
-import { frameAt, MODULE_PAGE, type ModuleWindow, type Outcome } from '../support/module_test_page';
-import type { PageServer } from '../support/page_server';
-
 // The web host library (web_host/) in a real page, framing the stand-in module
 // page: which messages it takes as calls, where its replies go, and the
 // messages on the wire. What each handler's outcome becomes is a unit table
 // (web_host/answer.test.ts).
+import type { Frame, Page } from '@playwright/test';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, test } from '../support/fixtures';
+import { callBody, frameAt, MODULE_PAGE, type ModuleWindow, type Outcome } from '../support/module_test_page';
+import type { PageServer } from '../support/page_server';
 
 // Two servers are two origins: the host page lives on `pageServer`, a cross-origin module on `otherPageServer`.
 
@@ -251,42 +250,64 @@ test('calls from an origin other than the expected one are ignored', async ({ pa
   expect((await hostLog(page)).calls).toEqual([]);
 });
 
-// The page the frame shows when the answer is ready may be another page of the
-// module's origin, or with '*' of any origin: the answer reaches only the page that asked.
-const navigationCases: { name: string; origin?: string; to: 'same origin' | 'other origin'; itsOwnCall: 'ignored' | 'answered' }[] = [
-  { name: 'at the module\'s origin, a page of another origin', to: 'other origin', itsOwnCall: 'ignored' },
-  { name: 'at the module\'s origin, another page of that origin', to: 'same origin', itsOwnCall: 'answered' },
-  { name: 'with origin \'*\', another page of the same origin', origin: '*', to: 'same origin', itsOwnCall: 'answered' },
-  // What '*' cannot protect: the new page may ask for itself, and is answered.
-  { name: 'with origin \'*\', a page of another origin', origin: '*', to: 'other origin', itsOwnCall: 'answered' },
-];
-for (const c of navigationCases) {
-  test(`${c.name}: the frame navigated there before the answer was ready, and that page does not get it`, async ({ page, pageServer, otherPageServer }) => {
-    const frame = await openHost(page, pageServer, { origin: c.origin, body: { kind: 'held' } });
+test.describe('binding', () => {
+  // The host answers the page it loaded and no other: a page that replaced it in the
+  // frame, at the module's own origin or any other, and with origin '*' too, gets no
+  // body and no reply, whether it was already asking when it came or asks later.
+  type Elsewhere = 'same origin' | 'other origin';
+  const urlOf = (to: Elsewhere, pages: { pageServer: PageServer; otherPageServer: PageServer }): string =>
+    `${to === 'same origin' ? pages.pageServer.url : pages.otherPageServer.url}${MODULE_PAGE}?elsewhere`;
+
+  /** Asks for the body from `frame` and checks the host neither ran a handler for it nor answered it. */
+  async function expectUnanswered(page: Page, frame: Frame, callsBefore: number): Promise<void> {
     await frame.evaluate(() => {
       void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
     });
-    await expect.poll(async () => (await hostLog(page)).calls).toHaveLength(1);
-
-    const elsewhere = `${c.to === 'same origin' ? pageServer.url : otherPageServer.url}${MODULE_PAGE}?navigated`;
-    await frame.evaluate((url) => {
-      location.href = url;
-    }, elsewhere);
-    const moved = await frameAt(page, elsewhere);
-
-    await page.evaluate(() => (window as unknown as HostWindow).releaseBody({ token: 'secret' }));
-    await expect.poll(async () => (await hostLog(page)).replies).toHaveLength(1);
-    // The ping is posted after the reply and arrives after it: the reply never reached the new page.
+    await expect.poll(async () => (await hostLog(page)).ignored.map((i) => i.reason)).toContain('the frame no longer shows the module');
+    // The ping is posted after anything the host could have answered, and arrives after it.
     await page.evaluate(() => (window as unknown as HostWindow).ping());
-    await expect.poll(() => moved.evaluate(() => (window as unknown as ModuleWindow).received.map((r) => r.data))).toEqual([{ ping: true }]);
+    await expect.poll(() => frame.evaluate(() => (window as unknown as ModuleWindow).received.map((r) => r.data))).toEqual([{ ping: true }]);
+    expect((await hostLog(page)).calls).toHaveLength(callsBefore);
+  }
 
-    await moved.evaluate(() => {
-      void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
+  const cases: { origin?: string; to: Elsewhere }[] = [
+    { to: 'other origin' },
+    { to: 'same origin' },
+    { origin: '*', to: 'same origin' },
+    { origin: '*', to: 'other origin' },
+  ];
+  const nameOf = (c: { origin?: string; to: Elsewhere }): string =>
+    `${c.origin === '*' ? 'with origin \'*\', ' : ''}${c.to === 'other origin' ? 'a page of another origin' : 'another page of the module\'s origin'}`;
+
+  for (const c of cases) {
+    test(`${nameOf(c)}, set as the frame's src by the page, gets no body and no reply`, async ({ page, pageServer, otherPageServer }) => {
+      const frame = await openHost(page, pageServer, { origin: c.origin, body: { kind: 'value', value: BODY } });
+      expect(JSON.parse((await callBody(frame)).reply)).toMatchObject({ result: BODY });
+
+      const elsewhere = urlOf(c.to, { pageServer, otherPageServer });
+      await page.evaluate((url) => {
+        document.querySelector('iframe')!.src = url;
+      }, elsewhere);
+      await expectUnanswered(page, await frameAt(page, elsewhere), 1);
     });
-    if (c.itsOwnCall === 'ignored') {
-      await expect.poll(async () => (await hostLog(page)).ignored.map((i) => [i.reason, i.origin])).toEqual([['wrong origin', otherPageServer.url]]);
-    } else {
-      await expect.poll(async () => (await hostLog(page)).calls).toHaveLength(2);
-    }
-  });
-}
+
+    test(`${nameOf(c)}, which the frame navigated to while a call was pending, gets neither that answer nor its own`, async ({ page, pageServer, otherPageServer }) => {
+      const frame = await openHost(page, pageServer, { origin: c.origin, body: { kind: 'held' } });
+      await frame.evaluate(() => {
+        void (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody');
+      });
+      await expect.poll(async () => (await hostLog(page)).calls).toHaveLength(1);
+
+      const elsewhere = urlOf(c.to, { pageServer, otherPageServer });
+      await frame.evaluate((url) => {
+        location.href = url;
+      }, elsewhere);
+      const moved = await frameAt(page, elsewhere);
+
+      // The answer goes on the port of the page that asked, which is gone: the new page never sees it.
+      await page.evaluate(() => (window as unknown as HostWindow).releaseBody({ token: 'secret' }));
+      await expect.poll(async () => (await hostLog(page)).replies).toHaveLength(1);
+      await expectUnanswered(page, moved, 1);
+    });
+  }
+});

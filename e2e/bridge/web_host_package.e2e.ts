@@ -1,3 +1,6 @@
+// The web host as a team installs it: packed, installed from the tarball into
+// a project of its own in a temporary folder (no registry), the README's
+// example type-checked there and run in a page against a framed module.
 import { build } from 'esbuild';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -11,13 +14,9 @@ import { staticHandler } from '../../dev/static_server';
 import { expect, test } from '../support/fixtures';
 import { callBody, frameAt, MODULE_PAGE, type ModuleWindow } from '../support/module_test_page';
 
-// The web host as a team installs it: packed, installed from the tarball into
-// a project of its own in a temporary folder (no registry), the README's
-// example type-checked there and run in a page against a framed module.
-
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-const tsc = join(dirname(createRequire(import.meta.url).resolve('typescript/package.json')), 'bin', 'tsc');
+const tsc = join(dirname(createRequire(import.meta.url).resolve('@typescript/native/package.json')), 'bin', 'tsc');
 /** The module address the README's example names; the only thing the test changes in it. */
 const EXAMPLE_SRC = 'https://news.example.com/vantle/index.html';
 
@@ -79,9 +78,20 @@ test.afterAll(async () => {
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 
-test('the tarball holds the built JavaScript and declarations, the protocol it imports included, and no sources', () => {
-  expect(packedFiles).toEqual(expect.arrayContaining(['package.json', 'README.md', 'dist/web_host/web_host.js', 'dist/web_host/web_host.d.ts', 'dist/protocol/channel_protocol.js']));
-  expect(packedFiles.filter((f) => !['package.json', 'README.md'].includes(f) && !/^dist\/.+\.(js|d\.ts)$/.test(f))).toEqual([]);
+test('the tarball holds only its own files: one bundled module, one declaration file, no sources and nothing of the module', () => {
+  expect(packedFiles).toEqual(['README.md', 'dist/web_host.d.ts', 'dist/web_host.js', 'package.json']);
+});
+
+test('the package exports what its entry exports and keeps the protocol\'s helpers to itself, in its types as in its JavaScript', async () => {
+  const imported = (await import(join(project, 'node_modules', '@vantle', 'web-host', 'dist', 'web_host.js'))) as Record<string, unknown>;
+  expect(Object.keys(imported).sort()).toEqual(['HOST_CHANNELS', 'NotImplementedError', 'answerCall', 'createWebHost', 'errorFrom', 'parseCall']);
+  await writeFile(join(project, 'private.ts'), "import { readCall } from '@vantle/web-host';\nconsole.log(readCall);\n");
+  await writeFile(join(project, 'tsconfig.private.json'), JSON.stringify({ extends: './tsconfig.json', files: ['private.ts'] }));
+  const checked = await run(process.execPath, [tsc, '-p', join(project, 'tsconfig.private.json')]).then(
+    () => '',
+    (e: { stdout?: string }) => e.stdout ?? '',
+  );
+  expect(checked).toContain("declares 'readCall' locally, but it is not exported");
 });
 
 test("the README's example type-checks in a project that installed only the tarball", async () => {

@@ -1,9 +1,8 @@
+// The web host library with the real built module in its frame, on another
+// origin than the host page, talking to the dev news server.
 import type { Frame, Page } from '@playwright/test';
 import { expect, test, type SharedStack } from '../support/fixtures';
 import type { PageServer } from '../support/page_server';
-
-// The web host library with the real built module in its frame, on another
-// origin than the host page, talking to the dev news server.
 
 interface HostLog {
   calls: { channel: string; method: string }[];

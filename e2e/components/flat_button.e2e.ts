@@ -1,8 +1,7 @@
+// Rows of the pull-to-refresh page are flat buttons holding texts and a divider, in a card.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openRefreshPage } from '../support/refresh_page';
-
-// Rows of the pull-to-refresh page are flat buttons holding texts and a divider, in a card.
 
 async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
   const box = await page.getByRole('button', { name, exact: true }).boundingBox();

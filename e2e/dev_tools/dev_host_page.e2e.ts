@@ -1,12 +1,11 @@
+// The dev host page (dev/host/): its body modes, log, status bar, exit and
+// reopen, and its fault switches on the dev news server. It frames the
+// stand-in module page, which calls it through the module's own channel.
 import type { Frame, Page } from '@playwright/test';
 import { createServer } from 'node:http';
 import type { FaultPlan } from '../../dev/news_server';
 import { expect, test, type SharedStack } from '../support/fixtures';
 import { callBody, frameAt, MODULE_PAGE, type ModuleWindow, type Outcome } from '../support/module_test_page';
-
-// The dev host page (dev/host/): its body modes, log, status bar, exit and
-// reopen, and its fault switches on the dev news server. It frames the
-// stand-in module page, which calls it through the module's own channel.
 
 /** An origin on loopback where nothing listens: a port that was just free. */
 async function closedOrigin(): Promise<string> {
@@ -96,7 +95,7 @@ test.describe('dev host page', () => {
   test('shows the status-bar request', async ({ page }) => {
     const frame = await openDevHost(page);
     await frame.evaluate(() => (window as unknown as ModuleWindow).call('SystemChrome', 'setSystemUIOverlayStyle', { statusBarColor: 0 }));
-    await expect(page.locator('#status-bar')).toHaveText('Status bar: statusBarColor 0x00000000');
+    await expect(page.locator('#status-bar')).toHaveText('The module asked for a transparent status bar');
   });
 
   test('exit closes the module; it can be opened again', async ({ page }) => {

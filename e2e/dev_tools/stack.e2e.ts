@@ -57,8 +57,9 @@ test.describe('dev stack', () => {
 
   test('serves the dev host, which frames the built module and switches faults on its news server', async ({ page, stack }) => {
     await page.goto(stack.hostUrl);
-    // The dev host's fault switches go to the stack's own origin, which passes them on to the news server.
-    await expect(page.locator('#news-origin')).toHaveText(stack.origin);
+    // The dev host's fault switches go to the stack's own origin, which passes them on to the news server;
+    // the page names the news server itself, as `npm start` printed it.
+    await expect(page.locator('#news-origin')).toHaveText(stack.newsServer.url);
     await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
     await expect(page.getByTitle('News module')).toHaveAttribute('src', stack.moduleUrl);
     await page.getByRole('button', { name: 'HTML with 200', exact: true }).click();

@@ -76,7 +76,7 @@ export async function waitForRest(d: EngineDriver): Promise<void> {
 }
 
 /** The centre of the first element matching `selector` inside the top route, or null. */
-export function centreOf(d: EngineDriver, selector: string): Promise<Point | null> {
+function centreOf(d: EngineDriver, selector: string): Promise<Point | null> {
   return d.evaluate(
     (topRoute: string, sel: string) => {
       const el = document.querySelector(topRoute)?.querySelector(sel);
@@ -113,27 +113,31 @@ export async function waitForHostCall(d: EngineDriver, channel: string, method: 
 /** Waits until the detail screen is the top route and its push has finished. */
 export async function waitForDetail(d: EngineDriver): Promise<void> {
   await waitFor('the detail is the top route, at rest', () =>
-    d.evaluate(
-      (topRoute: string, detail: string) =>
-        document.querySelector(topRoute)?.querySelector(detail) && document.getAnimations().every((a) => a.playState !== 'running') ? true : undefined,
-      SELECTORS.topRoute,
-      SELECTORS.detail,
-    ).then((v) => v ?? undefined),
+    d
+      .evaluate(
+        (topRoute: string, detail: string) =>
+          document.querySelector(topRoute)?.querySelector(detail) && document.getAnimations().every((a) => a.playState !== 'running') ? true : undefined,
+        SELECTORS.topRoute,
+        SELECTORS.detail,
+      )
+      .then((v) => v ?? undefined),
   );
 }
 
 /** Waits until the list is the top route again, no detail is left and nothing moves. */
 export async function waitForListBack(d: EngineDriver): Promise<void> {
   await waitFor('the list is the top route again, at rest', () =>
-    d.evaluate(
-      (topRoute: string, list: string, detail: string) =>
-        document.querySelector(topRoute)?.querySelector(list) && !document.querySelector(detail) && document.getAnimations().every((a) => a.playState !== 'running')
-          ? true
-          : undefined,
-      SELECTORS.topRoute,
-      SELECTORS.list,
-      SELECTORS.detail,
-    ).then((v) => v ?? undefined),
+    d
+      .evaluate(
+        (topRoute: string, list: string, detail: string) =>
+          document.querySelector(topRoute)?.querySelector(list) && !document.querySelector(detail) && document.getAnimations().every((a) => a.playState !== 'running')
+            ? true
+            : undefined,
+        SELECTORS.topRoute,
+        SELECTORS.list,
+        SELECTORS.detail,
+      )
+      .then((v) => v ?? undefined),
   );
   await waitForRest(d);
 }

@@ -102,7 +102,7 @@ async function assertEveryNoticeOnce(ctx: ScenarioContext): Promise<void> {
   assert.deepEqual(
     rows.map((r) => [r.title, r.date]),
     notices.map((n) => [n.newsTitle, String(n.newsWriteTime).split(' ')[0]]),
-    'each row shows its notice\'s title and the day of its write time',
+    "each row shows its notice's title and the day of its write time",
   );
 }
 
@@ -198,7 +198,11 @@ export const SCENARIOS: readonly Scenario[] = [
       });
       assert.ok(filled.rows.length > 3, `the list drew ${filled.rows.length} rows after filling`);
       const asked = pagesAsked(ctx.host);
-      assert.deepEqual(asked, asked.map((_, i) => i + 1), 'pages asked in order, none twice');
+      assert.deepEqual(
+        asked,
+        asked.map((_, i) => i + 1),
+        'pages asked in order, none twice',
+      );
       const { rows, conflicts } = await recordedRows(ctx.driver);
       assert.deepEqual(conflicts, []);
       const notices = ctx.host.newsServer.notices();
@@ -229,7 +233,10 @@ export const SCENARIOS: readonly Scenario[] = [
       assert.deepEqual(pagesAsked(ctx.host), [1, 2, 1]);
       assert.deepEqual(
         refreshed.rows.slice(0, 3).map((r) => r.title),
-        ctx.host.newsServer.notices().slice(0, 3).map((n) => n.newsTitle),
+        ctx.host.newsServer
+          .notices()
+          .slice(0, 3)
+          .map((n) => n.newsTitle),
       );
       const spinner = await ctx.driver.evaluate((arc: string) => {
         const el = document.querySelector(arc);
@@ -248,10 +255,12 @@ export const SCENARIOS: readonly Scenario[] = [
       await ctx.driver.tap({ x: list.box.x + list.box.width / 2, y: list.box.y + (row.top + row.bottom) / 2 });
       await waitForDetail(ctx.driver);
       await waitFor('the served image has arrived', () =>
-        ctx.driver.evaluate((body: string) => {
-          const img = document.querySelector<HTMLImageElement>(`${body} img[src^="http"]`);
-          return img && img.complete && img.naturalWidth > 0 ? true : null;
-        }, SELECTORS.detailBody).then((v) => v ?? undefined),
+        ctx.driver
+          .evaluate((body: string) => {
+            const img = document.querySelector<HTMLImageElement>(`${body} img[src^="http"]`);
+            return img && img.complete && img.naturalWidth > 0 ? true : null;
+          }, SELECTORS.detailBody)
+          .then((v) => v ?? undefined),
       );
       const laid = await ctx.driver.evaluate((body: string) => {
         const view = document.querySelector(body);

@@ -21,10 +21,12 @@ const FIXED_COLOURS = [SELECTORS.footer, '.tk-html-view a'] as const;
 /** Runs axe on `target`, notes what it found in the test's report, and returns it. */
 async function check(target: Page | Frame, what: string): Promise<AxeReport> {
   const report = await axeReport(target, FIXED_COLOURS);
-  test.info().annotations.push(
-    { type: `axe violations, ${what}`, description: describeFindings(report.violations) },
-    { type: `axe on fixed colours, ${what}`, description: describeFindings(report.fixedColours) },
-  );
+  test
+    .info()
+    .annotations.push(
+      { type: `axe violations, ${what}`, description: describeFindings(report.violations) },
+      { type: `axe on fixed colours, ${what}`, description: describeFindings(report.fixedColours) },
+    );
   expect(report.violations, `axe on ${what}:\n${describeFindings(report.violations)}`).toEqual([]);
   return report;
 }

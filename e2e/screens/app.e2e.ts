@@ -16,7 +16,10 @@ const ROUTES_PAGE = '/e2e/pages/app_routes.html';
 
 /** The middle of the control on the top route with this role and name, in the frame's viewport. */
 async function centreOf(frame: Frame, role: 'button', name: string): Promise<Point> {
-  const box = await frame.locator(SELECTORS.topRoute).getByRole(role, { name, exact: true }).evaluate((el) => el.getBoundingClientRect().toJSON());
+  const box = await frame
+    .locator(SELECTORS.topRoute)
+    .getByRole(role, { name, exact: true })
+    .evaluate((el) => el.getBoundingClientRect().toJSON());
   const r = box as { left: number; top: number; width: number; height: number };
   return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 }
@@ -44,7 +47,7 @@ test('start-up: the status-bar request reaches the host before the module draws;
   await expect.poll(() => firstContentfulPaint(frame)).toBeGreaterThan(0);
   const painted = (await firstContentfulPaint(frame)) ?? 0;
   expect(request.arrivedAt).toBeLessThan(painted);
-  await expect(page.locator('#status-bar')).toHaveText('Status bar: statusBarColor 0x00000000');
+  await expect(page.locator('#status-bar')).toHaveText('The module asked for a transparent status bar');
 
   expect(await frame.title()).toBe('Vantle Demo');
   await expect(frame.locator('header h1')).toHaveText('便民信息');
@@ -82,7 +85,7 @@ test('the back control asks the host to close on every press, and the dev host c
   }
 });
 
-test('a tap on the detail screen\'s back arrow pops it; the detail takes the theme\'s white app bar', async ({ page, stack, touch }) => {
+test("a tap on the detail screen's back arrow pops it; the detail takes the theme's white app bar", async ({ page, stack, touch }) => {
   const frame = await openDevHost(page, stack.hostUrl);
   await waitForRows(frame);
   const first = (await readList(frame)).rows[0];

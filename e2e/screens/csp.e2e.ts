@@ -1,12 +1,11 @@
+// The built module under its own Content-Security-Policy, framed by the dev
+// host as a native host shows it: everything it does still works, and script
+// that gets into the page past the sanitiser does not run.
 import type { Frame, Page } from '@playwright/test';
 import { SAMPLE_IMAGE_PATH } from '../../dev/sample_notices';
 import { openDevHost } from '../support/dev_host';
 import { expect, test, type SharedStack } from '../support/fixtures';
 import { SELECTORS, readList, waitForRows } from '../support/news_list';
-
-// The built module under its own Content-Security-Policy, framed by the dev
-// host as a native host shows it: everything it does still works, and script
-// that gets into the page past the sanitiser does not run.
 
 interface CspWindow {
   __violations: string[];
@@ -35,19 +34,31 @@ test('the module lists, pages, opens a detail with styles and images, all inside
   await waitForRows(frame);
   // Scrolled to the end until the last page is in.
   await expect
-    .poll(async () => {
-      await frame.locator(SELECTORS.list).first().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      return (await readList(frame)).rowCount;
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        await frame
+          .locator(SELECTORS.list)
+          .first()
+          .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return (await readList(frame)).rowCount;
+      },
+      { timeout: 20_000 },
+    )
     .toBe(57 + 1);
 
-  await frame.locator(SELECTORS.list).first().evaluate((el) => el.scrollTo({ top: 0 }));
+  await frame
+    .locator(SELECTORS.list)
+    .first()
+    .evaluate((el) => el.scrollTo({ top: 0 }));
   await frame.locator(SELECTORS.row).first().click();
   const body = frame.locator(SELECTORS.detailBody);
   await expect(body.locator('span[style]')).toHaveCSS('color', 'rgb(102, 102, 102)');
   await expect
     .poll(() => body.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => [i.getAttribute('src')?.slice(0, 10), i.complete && i.naturalWidth])))
-    .toEqual([['data:image', 12], [`${stack.newsServer.url}${SAMPLE_IMAGE_PATH}`.slice(0, 10), 120]]);
+    .toEqual([
+      ['data:image', 12],
+      [`${stack.newsServer.url}${SAMPLE_IMAGE_PATH}`.slice(0, 10), 120],
+    ]);
 
   expect(await violations(frame)).toEqual([]);
   expect(await violations(page.mainFrame())).toEqual([]);
@@ -90,10 +101,12 @@ test('script put into the page past the sanitiser does not run', async ({ page, 
     });
     // From a timer: the test's own evaluation is let through by the driver, the page's later code is not.
     const later = (name: string, fn: () => void): Promise<void> =>
-      new Promise((resolve) => setTimeout(() => {
-        attempt(name, fn);
-        resolve();
-      }, 0));
+      new Promise((resolve) =>
+        setTimeout(() => {
+          attempt(name, fn);
+          resolve();
+        }, 0),
+      );
     await later('eval', () => {
       (0, eval)('window.__ran.push("eval")');
     });
@@ -121,11 +134,18 @@ test('script put into the page past the sanitiser does not run', async ({ page, 
   expect(attempts.ran).toEqual([]);
   // Chromium has Trusted Types: string sinks (script text and src, handler attributes, markup) refuse outright.
   expect(attempts.outcome).toMatchObject({
-    'inline script': 'TypeError', 'script from another origin': 'TypeError', 'event handler attribute': 'TypeError',
-    'markup with a handler': 'TypeError', eval: 'EvalError', Function: 'EvalError',
+    'inline script': 'TypeError',
+    'script from another origin': 'TypeError',
+    'event handler attribute': 'TypeError',
+    'markup with a handler': 'TypeError',
+    eval: 'EvalError',
+    Function: 'EvalError',
   });
   const seen = await violations(frame);
   for (const directive of ['require-trusted-types-for', 'script-src-elem', 'frame-src']) {
-    expect(seen.some((v) => v.startsWith(directive)), `${directive} in ${seen.join(', ')}`).toBe(true);
+    expect(
+      seen.some((v) => v.startsWith(directive)),
+      `${directive} in ${seen.join(', ')}`,
+    ).toBe(true);
   }
 });

@@ -24,10 +24,7 @@ async function openHarness(page: Page, pages: PageServer): Promise<Harness> {
 }
 
 async function openWithItem(page: Page, item: JsonMap | null): Promise<void> {
-  await page.evaluate(
-    (text) => (window as unknown as { __setItem(j: unknown): void }).__setItem(JSON.parse(text)),
-    JSON.stringify(item),
-  );
+  await page.evaluate((text) => (window as unknown as { __setItem(j: unknown): void }).__setItem(JSON.parse(text)), JSON.stringify(item));
   await page.click('#open');
   await settled(page);
 }
@@ -81,10 +78,13 @@ test('a notice opens with its title bar, its rendered body and one console messa
 });
 
 const emptyOpenings: Array<[string, (page: Page) => Promise<void>]> = [
-  ['opened by route name, without an item', async (page) => {
-    await page.click('#open-named');
-    await settled(page);
-  }],
+  [
+    'opened by route name, without an item',
+    async (page) => {
+      await page.click('#open-named');
+      await settled(page);
+    },
+  ],
   ['an item without a body', (page) => openWithItem(page, { newsTitle: '无正文' })],
   ['an item with an empty body', (page) => openWithItem(page, { newsTitle: '空正文', newsContent: '' })],
 ];
@@ -128,10 +128,13 @@ test('the body sits 10 px inside the scrolling area, at its full width', async (
   await openHarness(page, pageServer);
   await openWithItem(page, { newsContent: '<p>正文</p>' });
   await expect(page.locator(VIEW)).toHaveText('正文');
-  const { view, bar } = await page.evaluate(([selector, detail]) => ({
-    view: document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect,
-    bar: document.querySelector(`${detail} header`)!.getBoundingClientRect().toJSON() as DOMRect,
-  }), [VIEW, DETAIL] as const);
+  const { view, bar } = await page.evaluate(
+    ([selector, detail]) => ({
+      view: document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect,
+      bar: document.querySelector(`${detail} header`)!.getBoundingClientRect().toJSON() as DOMRect,
+    }),
+    [VIEW, DETAIL] as const,
+  );
   expect(view.left).toBe(10);
   expect(view.width).toBe(375 - 20);
   expect(view.top).toBeCloseTo(bar.bottom + 10, 0);
@@ -159,8 +162,7 @@ test('a drag past the top of a long body that starts on a link pulls it down and
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: link.x + 5, y, id: 1 }] });
-  const pull = () =>
-    page.locator(`${DETAIL} .tk-bounce__viewport`).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+  const pull = () => page.locator(`${DETAIL} .tk-bounce__viewport`).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
 
   const fromY = link.y + link.height / 2;
   await touch('touchStart', fromY);

@@ -240,11 +240,13 @@ test('the schedule in the detail screen at 320 px: dragged sideways, only the ta
     await touch.detach();
   }
   await expect.poll(() => box.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
-  const sideways = await page.evaluate((detail) =>
-    [document.scrollingElement!, ...document.querySelectorAll(`${detail} *`)]
-      .filter((el) => !el.closest('.tk-html-table-scroll') && el.scrollLeft !== 0)
-      .map((el) => el.className),
-  SELECTORS.detail);
+  const sideways = await page.evaluate(
+    (detail) =>
+      [document.scrollingElement!, ...document.querySelectorAll(`${detail} *`)]
+        .filter((el) => !el.closest('.tk-html-table-scroll') && el.scrollLeft !== 0)
+        .map((el) => el.className),
+    SELECTORS.detail,
+  );
   expect(sideways).toEqual([]);
   expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(320);
 });

@@ -12,7 +12,8 @@ import { SELECTORS } from '../support/module_dom';
 const DETAIL = SELECTORS.detail;
 const VIEW = `${DETAIL} .tk-html-view`;
 /** Elements that must never come out of the sanitiser. */
-const ACTIVE = 'script, iframe, frame, frameset, object, embed, applet, form, input, button, select, textarea, style, link, meta, base, svg, math, template, noscript, video, audio, portal, [popover]';
+const ACTIVE =
+  'script, iframe, frame, frameset, object, embed, applet, form, input, button, select, textarea, style, link, meta, base, svg, math, template, noscript, video, audio, portal, [popover]';
 
 interface Found {
   ran: string[];
@@ -42,9 +43,7 @@ function inspect(page: Page): Promise<Found> {
         active: view ? [...view.querySelectorAll(active)].map((el) => el.tagName) : [],
         handlers: all.flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName} ${a.name}`)),
         activeUrls: all.flatMap((el) =>
-          urlAttrs
-            .map((name) => el.getAttribute(name))
-            .filter((v): v is string => v !== null && /^\s*(javascript|vbscript|data:text)/i.test(v.replace(/[\u0000-\u0020]/g, ''))),
+          urlAttrs.map((name) => el.getAttribute(name)).filter((v): v is string => v !== null && /^\s*(javascript|vbscript|data:text)/i.test(v.replace(/[\u0000-\u0020]/g, ''))),
         ),
         barCovered: !!bar && !atBar?.closest('header'),
       };
@@ -93,7 +92,10 @@ for (const group of groups) {
       // A person taps whatever the body shows: every link, area and image.
       const targets = page.locator(`${VIEW} a, ${VIEW} area, ${VIEW} img`);
       for (let i = 0; i < (await targets.count()); i++) {
-        await targets.nth(i).tap({ force: true, timeout: 2_000 }).catch(() => undefined);
+        await targets
+          .nth(i)
+          .tap({ force: true, timeout: 2_000 })
+          .catch(() => undefined);
         tapped++;
       }
       await page.waitForTimeout(50);
@@ -121,16 +123,18 @@ for (const group of groups) {
       dialogs.length = popups.length = outside.length = navigations.length = errors.length = 0;
 
       await page.evaluate(() => (window as unknown as { __back(): void }).__back());
-      await expect(page.locator(DETAIL)).toHaveCount(0).catch(async (e: unknown) => {
-        const state = await page.evaluate(() =>
-          [...document.querySelectorAll('.tk-route')].map((r) => ({
-            route: r.getAttribute('data-route'),
-            inert: (r as HTMLElement).inert,
-            animations: r.getAnimations().map((a) => `${a.playState} t=${String(a.currentTime)} rate=${a.playbackRate}`),
-          })),
-        );
-        throw new Error(`after ${JSON.stringify(vector.html)} the detail did not close: ${JSON.stringify(state)}; ${String(e)}`);
-      });
+      await expect(page.locator(DETAIL))
+        .toHaveCount(0)
+        .catch(async (e: unknown) => {
+          const state = await page.evaluate(() =>
+            [...document.querySelectorAll('.tk-route')].map((r) => ({
+              route: r.getAttribute('data-route'),
+              inert: (r as HTMLElement).inert,
+              animations: r.getAnimations().map((a) => `${a.playState} t=${String(a.currentTime)} rate=${a.playbackRate}`),
+            })),
+          );
+          throw new Error(`after ${JSON.stringify(vector.html)} the detail did not close: ${JSON.stringify(state)}; ${String(e)}`);
+        });
     }
     console.log(`hostile bodies, ${group}: ${vectors.length} tried, ${tapped} links and images tapped, ${failures.length} ran or reached out`);
     expect(failures).toEqual([]);

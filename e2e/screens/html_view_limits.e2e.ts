@@ -46,7 +46,12 @@ test('a style value of 150,000 letters is refused without holding the screen', a
 
 test.describe('huge and deep bodies are cut, say so, and leave the back arrow working', () => {
   // Built in the page: ten megabytes through the test driver would be timed as the page's own work.
-  interface Shape { before: string; unit: string; times: number; after: string }
+  interface Shape {
+    before: string;
+    unit: string;
+    times: number;
+    after: string;
+  }
   const shapes: Array<[string, Shape]> = [
     ['100,000 nested divs', { before: '', unit: '<div>', times: 100_000, after: '深处' }],
     ['10 MB of flat paragraphs', { before: '', unit: '<p>便民信息通知正文第段</p>', times: Math.ceil(10_000_000 / 30), after: '' }],
@@ -59,25 +64,28 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
       test.setTimeout(120_000);
       await page.goto(`${pageServer.url}/e2e/pages/hostile_detail.html`);
       await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
-      const opened = await page.evaluate(async ({ before, unit, times, after, cut }) => {
-        const w = window as unknown as { __longest: number; __open(h: string): void };
-        const body = before + unit.repeat(times) + after;
-        body.indexOf('\u0000'); // flattened now, not inside the timing
-        // The screen writes the whole body to the console, which under the test driver costs
-        // seconds of serialising for the inspector alone; that is the console's, not the view's.
-        const log = console.log;
-        console.log = () => undefined;
-        w.__longest = 0;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-        }).observe({ type: 'longtask' });
-        const start = performance.now();
-        w.__open(body);
-        while (!document.querySelector(cut)) await new Promise(requestAnimationFrame);
-        const shown = performance.now() - start;
-        console.log = log;
-        return { shown, chars: body.length };
-      }, { ...shape, cut: `${SELECTORS.detail} .tk-html-cut` });
+      const opened = await page.evaluate(
+        async ({ before, unit, times, after, cut }) => {
+          const w = window as unknown as { __longest: number; __open(h: string): void };
+          const body = before + unit.repeat(times) + after;
+          body.indexOf('\u0000'); // flattened now, not inside the timing
+          // The screen writes the whole body to the console, which under the test driver costs
+          // seconds of serialising for the inspector alone; that is the console's, not the view's.
+          const log = console.log;
+          console.log = () => undefined;
+          w.__longest = 0;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+          }).observe({ type: 'longtask' });
+          const start = performance.now();
+          w.__open(body);
+          while (!document.querySelector(cut)) await new Promise(requestAnimationFrame);
+          const shown = performance.now() - start;
+          console.log = log;
+          return { shown, chars: body.length };
+        },
+        { ...shape, cut: `${SELECTORS.detail} .tk-html-cut` },
+      );
       await expect(page.locator(`${SELECTORS.detail} .tk-html-cut`)).toHaveText(CUT_NOTICE);
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
@@ -94,7 +102,8 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
 
   test('a long real notice (200 KB, 2,000 elements) is shown whole', async ({ page, pageServer }) => {
     await openViewHarness(page, pageServer);
-    const paragraph = '<p style="text-indent: 2em; line-height: 1.75em;"><span style="font-family: 仿宋_GB2312; font-size: 16px;">为进一步方便群众办事，现将有关事项通知如下：办理时间为工作日上午9:00至12:00。</span></p>';
+    const paragraph =
+      '<p style="text-indent: 2em; line-height: 1.75em;"><span style="font-family: 仿宋_GB2312; font-size: 16px;">为进一步方便群众办事，现将有关事项通知如下：办理时间为工作日上午9:00至12:00。</span></p>';
     await show(page, paragraph.repeat(1_000) + '<p>（全文完）</p>');
     await expect(page.locator(VIEW)).toContainText('（全文完）');
     await expect(page.locator(`${VIEW} .tk-html-cut`)).toHaveCount(0);

@@ -1,11 +1,10 @@
+// `inert` came to WebKit in iOS 15.5, above the engine floor: an engine
+// without it loads the polyfill, so the list under the detail still takes no
+// taps and no focus; an engine with it never fetches the polyfill.
 import type { Page } from '@playwright/test';
 import { openDevHost } from '../support/dev_host';
 import { expect, test } from '../support/fixtures';
 import { SELECTORS, waitForRows } from '../support/news_list';
-
-// `inert` came to WebKit in iOS 15.5, above the engine floor: an engine
-// without it loads the polyfill, so the list under the detail still takes no
-// taps and no focus; an engine with it never fetches the polyfill.
 
 /** Opens a notice over the list; returns the polyfill requests made and how the covered list behaves. */
 async function coveredList(page: Page, hostUrl: string): Promise<{ polyfillFetched: boolean; pointerEvents: string; focusable: number; controls: number }> {

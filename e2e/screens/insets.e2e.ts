@@ -65,7 +65,7 @@ for (const { name, safeArea } of phones) {
   test.describe(name, () => {
     const bottom = safeArea?.bottom ?? 0;
 
-    test('the app bar clears the status bar; the list\'s card and its last row end above the home indicator', async ({ page, stack, touch }) => {
+    test("the app bar clears the status bar; the list's card and its last row end above the home indicator", async ({ page, stack, touch }) => {
       const frame = await openModule(page, stack.moduleUrl, { safeArea });
       // Without viewport-fit=cover the engine keeps the page inside the safe area and reports no insets.
       expect(await frame.locator('meta[name="viewport"]').getAttribute('content')).toContain('viewport-fit=cover');

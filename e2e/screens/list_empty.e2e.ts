@@ -1,19 +1,15 @@
+// A server with no notices: the list still holds exactly one row, the footer.
 import type { Frame } from '@playwright/test';
 import { NEWS_PATH } from '../../dev/news_server';
 import { openDevHost } from '../support/dev_host';
 import { expect, test } from '../support/fixtures';
 import { SELECTORS } from '../support/news_list';
 
-// A server with no notices: the list still holds exactly one row, the footer.
-
 test.use({ newsPaging: { total: 0, pageSize: 20 } });
 
 /** Until the frame has the answer to its news request, and two frames more to draw it. */
 async function pageAnswered(frame: Frame): Promise<void> {
-  await frame.waitForFunction(
-    (path) => performance.getEntriesByType('resource').some((e) => e.name.includes(path) && (e as PerformanceResourceTiming).responseEnd > 0),
-    NEWS_PATH,
-  );
+  await frame.waitForFunction((path) => performance.getEntriesByType('resource').some((e) => e.name.includes(path) && (e as PerformanceResourceTiming).responseEnd > 0), NEWS_PATH);
   await frame.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
 

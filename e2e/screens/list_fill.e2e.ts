@@ -82,15 +82,20 @@ test('a list too short to scroll asks for pages until it can scroll, then the us
   expect(filled.titles).toEqual(titlesUpTo(30));
   // The user scrolls to the end until everything is there.
   await expect
+    .poll(
+      async () => {
+        await dragUp(page);
+        return (await snapshot()).titles.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(60);
+  await expect
     .poll(async () => {
       await dragUp(page);
-      return (await snapshot()).titles.length;
-    }, { timeout: 30_000 })
-    .toBe(60);
-  await expect.poll(async () => {
-    await dragUp(page);
-    return (await snapshot()).footer;
-  }).toBe(FOOTER_NO_MORE);
+      return (await snapshot()).footer;
+    })
+    .toBe(FOOTER_NO_MORE);
   const done = await snapshot();
   expect(done.titles).toEqual(titlesUpTo(60));
   expect(done.asked).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));

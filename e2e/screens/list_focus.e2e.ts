@@ -1,11 +1,10 @@
+// Rows that leave the view give their elements to rows coming in; the element
+// that holds focus must not be one of them, or focus would sit on another notice.
 import type { Frame } from '@playwright/test';
 import { openDevHost } from '../support/dev_host';
 import { expect, test } from '../support/fixtures';
 import { focusedRowInPage } from '../support/module_dom';
 import { SELECTORS, readList, waitForRows, waitForScrollRest } from '../support/news_list';
-
-// Rows that leave the view give their elements to rows coming in; the element
-// that holds focus must not be one of them, or focus would sit on another notice.
 
 /** The title and index of the row that holds focus, or null when focus is in no row. */
 function focusedRow(frame: Frame): Promise<{ index: number; title: string } | null> {

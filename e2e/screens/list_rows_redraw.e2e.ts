@@ -1,7 +1,20 @@
 import type { Frame, Page, Route } from '@playwright/test';
 import { NEWS_PATH } from '../../dev/news_server';
 import { openDevHost } from '../support/dev_host';
-import { FOOTER_NO_MORE, SELECTORS, listBox, pullDown, readList, rowPoint, startRowRecorder, stopRowRecorder, swipeDown, swipeUp, waitForRows, waitForScrollRest } from '../support/news_list';
+import {
+  FOOTER_NO_MORE,
+  SELECTORS,
+  listBox,
+  pullDown,
+  readList,
+  rowPoint,
+  startRowRecorder,
+  stopRowRecorder,
+  swipeDown,
+  swipeUp,
+  waitForRows,
+  waitForScrollRest,
+} from '../support/news_list';
 import type { Touchscreen } from '../support/touch';
 import { expect, test, type SharedStack } from '../support/fixtures';
 

@@ -8,18 +8,7 @@
 import type { Frame, Page } from '@playwright/test';
 import { openDevHost, screenshotPhone } from '../support/dev_host';
 import { FOOTER_BLUE } from '../support/module_dom';
-import {
-  FOOTER_LOADING,
-  FOOTER_PULL_UP,
-  SELECTORS,
-  readList,
-  swipeDown,
-  swipeToEnd,
-  swipeUpUntil,
-  waitForRows,
-  waitForMargins,
-  waitForScrollRest,
-} from '../support/news_list';
+import { FOOTER_LOADING, FOOTER_PULL_UP, SELECTORS, readList, swipeDown, swipeToEnd, swipeUpUntil, waitForRows, waitForMargins, waitForScrollRest } from '../support/news_list';
 import type { Touchscreen } from '../support/touch';
 import { expect, test, type SharedStack } from '../support/fixtures';
 
@@ -98,33 +87,34 @@ test('the screen as drawn: app bar, banner, card and rows', async ({ page }) => 
   expect((geometry.card?.y ?? 0) + (geometry.card?.height ?? 0)).toBeLessThanOrEqual(geometry.bottom);
 
   // Rows: the title cut with an ellipsis, the date whole at the right end, at most three summary lines.
-  const rows = await frame.evaluate((s) =>
-    Array.from(document.querySelectorAll<HTMLElement>(`${s.row}[data-index]`))
-      .filter((row) => row.querySelector(s.rowTitle))
-      .map((row) => {
-        const part = (name: string) => row.querySelector<HTMLElement>(name)!;
-        const [title, date, summary, button] = [part(s.rowTitle), part(s.rowDate), part(s.rowSummary), part('button')];
-        const box = (el: HTMLElement) => el.getBoundingClientRect();
-        const lineHeight = parseFloat(getComputedStyle(summary).lineHeight);
-        return {
-          index: Number(row.dataset.index),
-          titleCut: title.scrollWidth > title.clientWidth,
-          titleEllipsis: getComputedStyle(title).textOverflow,
-          titleFont: getComputedStyle(title).fontFamily,
-          titleSize: getComputedStyle(title).fontSize,
-          dateText: date.textContent,
-          dateWhole: date.scrollWidth <= date.clientWidth,
-          dateInside: box(date).right <= box(button).right + 0.5 && Math.abs(box(date).top - box(title).top) < 4,
-          dateFont: getComputedStyle(date).fontFamily,
-          dateSize: getComputedStyle(date).fontSize,
-          summaryLines: Math.round(box(summary).height / lineHeight),
-          summaryCut: summary.scrollHeight > summary.clientHeight + 1,
-          summaryFont: getComputedStyle(summary).fontFamily,
-          summarySize: getComputedStyle(summary).fontSize,
-          divider: row.querySelector('.tk-divider') !== null,
-          label: button.getAttribute('aria-label'),
-        };
-      }),
+  const rows = await frame.evaluate(
+    (s) =>
+      Array.from(document.querySelectorAll<HTMLElement>(`${s.row}[data-index]`))
+        .filter((row) => row.querySelector(s.rowTitle))
+        .map((row) => {
+          const part = (name: string) => row.querySelector<HTMLElement>(name)!;
+          const [title, date, summary, button] = [part(s.rowTitle), part(s.rowDate), part(s.rowSummary), part('button')];
+          const box = (el: HTMLElement) => el.getBoundingClientRect();
+          const lineHeight = parseFloat(getComputedStyle(summary).lineHeight);
+          return {
+            index: Number(row.dataset.index),
+            titleCut: title.scrollWidth > title.clientWidth,
+            titleEllipsis: getComputedStyle(title).textOverflow,
+            titleFont: getComputedStyle(title).fontFamily,
+            titleSize: getComputedStyle(title).fontSize,
+            dateText: date.textContent,
+            dateWhole: date.scrollWidth <= date.clientWidth,
+            dateInside: box(date).right <= box(button).right + 0.5 && Math.abs(box(date).top - box(title).top) < 4,
+            dateFont: getComputedStyle(date).fontFamily,
+            dateSize: getComputedStyle(date).fontSize,
+            summaryLines: Math.round(box(summary).height / lineHeight),
+            summaryCut: summary.scrollHeight > summary.clientHeight + 1,
+            summaryFont: getComputedStyle(summary).fontFamily,
+            summarySize: getComputedStyle(summary).fontSize,
+            divider: row.querySelector('.tk-divider') !== null,
+            label: button.getAttribute('aria-label'),
+          };
+        }),
     SELECTORS,
   );
   const all = notices();
@@ -175,10 +165,13 @@ test('a rotation or resize of the phone draws the banner anew for the new width'
     [320, 640],
     [375, 812],
   ]) {
-    await page.locator('#phone').evaluate((el, size) => {
-      (el as HTMLElement).style.width = `${size.width}px`;
-      (el as HTMLElement).style.height = `${size.height}px`;
-    }, { width, height });
+    await page.locator('#phone').evaluate(
+      (el, size) => {
+        (el as HTMLElement).style.width = `${size.width}px`;
+        (el as HTMLElement).style.height = `${size.height}px`;
+      },
+      { width, height },
+    );
     // The frame lays out at the new width at once; the redraw follows its resize event.
     await expect.poll(async () => Math.abs((await banner()).box.height - (width - 22) * 0.37) < 0.05).toBe(true);
     const drawn = await banner();
@@ -246,4 +239,3 @@ test('with 1,000 notices loaded only the rows in view, and a small margin, are i
   expect(inDom).toBeLessThan(60);
   expect(reading.rows.map((r) => r.title)).toEqual(indices.map((i) => notices()[i].newsTitle));
 });
-

@@ -1,12 +1,11 @@
+// The module's network road in Chromium: a development build baked against a
+// news server on another origin, so every request crosses CORS as it does in the WebView.
 import { createServer, type Server } from 'node:http';
 import type { Page } from '@playwright/test';
 import { NEWS_PATH, startNewsServer, type FaultPlan } from '../../dev/news_server';
 import { expect, test } from '../support/fixtures';
 import type { HostStub } from '../support/host_stub';
 import { startPageServer, type PageServer } from '../support/page_server';
-
-// The module's network road in Chromium: a development build baked against a
-// news server on another origin, so every request crosses CORS as it does in the WebView.
 
 interface Loaded {
   data?: unknown;
@@ -68,12 +67,7 @@ test.describe('news requests from the page', () => {
     ]);
     expect(sent[0].headers['content-type']).toBe('application/json; charset=utf-8');
     expect(await page.evaluate(() => (window as unknown as NetworkWindow).hostStub.calls().map((c) => c.method))).toEqual(['getCommonRequestBody']);
-    const requestLines = [
-      `请求baseUrl：${news.url}`,
-      `请求url：${NEWS}`,
-      '请求头: {content-type: application/json; charset=utf-8}',
-      '请求参数: {token: ***, userId: 9}',
-    ];
+    const requestLines = [`请求baseUrl：${news.url}`, `请求url：${NEWS}`, '请求头: {content-type: application/json; charset=utf-8}', '请求参数: {token: ***, userId: 9}'];
     expect(lines).toEqual([...requestLines, ...requestLines]);
   });
 

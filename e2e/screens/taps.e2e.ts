@@ -31,7 +31,10 @@ test.describe('the module in the dev host', () => {
 
   /** The middle of the top route's back arrow, in the frame's viewport. */
   async function backPoint(frame: Frame): Promise<Point> {
-    const box = await frame.locator(SELECTORS.topRoute).getByRole('button', { name: 'Back', exact: true }).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const box = await frame
+      .locator(SELECTORS.topRoute)
+      .getByRole('button', { name: 'Back', exact: true })
+      .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   }
 

@@ -1,8 +1,6 @@
 import { FOOTER_STATES } from '../support/module_dom';
 import type { ListSnapshot } from './module_driver';
 
-export { FOOTER_STATES };
-
 export interface ServerPaging {
   total: number;
   pageSize: number;
@@ -11,7 +9,7 @@ export interface ServerPaging {
 }
 
 /** Row counts that are exactly pages 1 to k of the server, for some k (0 before any page). */
-export function wholePageCounts(paging: ServerPaging): Set<number> {
+function wholePageCounts(paging: ServerPaging): Set<number> {
   const counts = new Set<number>([0]);
   for (let k = 1; (k - 1) * paging.pageSize < paging.total; k++) counts.add(Math.min(k * paging.pageSize, paging.total));
   return counts;

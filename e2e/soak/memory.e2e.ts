@@ -57,13 +57,16 @@ test(`${TOTAL} notices page by page and ${OPENINGS} detail openings: memory grow
   // Page by page, as a person scrolling to the end again and again.
   let shown = 0;
   await expect
-    .poll(async () => {
-      await module.scrollToEnd();
-      const loaded = (await module.snapshot()).itemCount ?? 0;
-      if (Math.floor(loaded / 2_000) > Math.floor(shown / 2_000)) say(`${loaded} of ${TOTAL} notices loaded`);
-      shown = loaded;
-      return loaded;
-    }, { timeout: 480_000, intervals: [100] })
+    .poll(
+      async () => {
+        await module.scrollToEnd();
+        const loaded = (await module.snapshot()).itemCount ?? 0;
+        if (Math.floor(loaded / 2_000) > Math.floor(shown / 2_000)) say(`${loaded} of ${TOTAL} notices loaded`);
+        shown = loaded;
+        return loaded;
+      },
+      { timeout: 480_000, intervals: [100] },
+    )
     .toBe(TOTAL);
   await module.scrollToTop();
   const allLoaded = await afterGc(cdp);

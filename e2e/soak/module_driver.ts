@@ -12,7 +12,6 @@ export interface ListSnapshot {
   detailOpen: boolean;
 }
 
-
 /** What the soak reads of the list: module_dom's reading of the first list in the document (also under a detail). */
 function snapshotOf(reading: ListReading): ListSnapshot {
   return {
@@ -107,34 +106,31 @@ export class ModuleDriver {
    */
   async scrollToEnd(): Promise<{ index: number; title: string }[]> {
     const frame = await this.frame();
-    return frame.evaluate(
-      async (s) => {
-        const list = document.querySelector<HTMLElement>(s.list);
-        if (!list) return [];
-        const seen: { index: number; title: string }[] = [];
-        const read = (): void => {
-          for (const row of list.querySelectorAll(s.row)) {
-            const title = row.querySelector(s.rowTitle);
-            if (title) seen.push({ index: Number(row.getAttribute('data-index')), title: title.textContent ?? '' });
-          }
-        };
-        const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-        for (let guard = 0; guard < 2000; guard++) {
-          read();
-          const max = list.scrollHeight - list.clientHeight;
-          // Offsets are fractional at a fractional pixel ratio: within a pixel is the end.
-          if (list.scrollTop >= max - 1) break;
-          list.scrollTop = Math.min(max, list.scrollTop + list.clientHeight);
-          await frame();
+    return frame.evaluate(async (s) => {
+      const list = document.querySelector<HTMLElement>(s.list);
+      if (!list) return [];
+      const seen: { index: number; title: string }[] = [];
+      const read = (): void => {
+        for (const row of list.querySelectorAll(s.row)) {
+          const title = row.querySelector(s.rowTitle);
+          if (title) seen.push({ index: Number(row.getAttribute('data-index')), title: title.textContent ?? '' });
         }
-        // The last rows may be measured only now: land on the end as it is after that.
-        list.scrollTop = list.scrollHeight;
-        await frame();
+      };
+      const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+      for (let guard = 0; guard < 2000; guard++) {
         read();
-        return seen;
-      },
-      SELECTORS,
-    );
+        const max = list.scrollHeight - list.clientHeight;
+        // Offsets are fractional at a fractional pixel ratio: within a pixel is the end.
+        if (list.scrollTop >= max - 1) break;
+        list.scrollTop = Math.min(max, list.scrollTop + list.clientHeight);
+        await frame();
+      }
+      // The last rows may be measured only now: land on the end as it is after that.
+      list.scrollTop = list.scrollHeight;
+      await frame();
+      read();
+      return seen;
+    }, SELECTORS);
   }
 
   /** Where the list stands: its offset and how far it can scroll, as the page reports them. */
@@ -225,7 +221,11 @@ export class ModuleDriver {
       w.__topSaw = '';
       w.__topWatch?.abort();
       const signal = (w.__topWatch = new AbortController()).signal;
-      document.addEventListener('touchstart', (e) => (w.__topSaw += ` touchstart:${(e.target as Element).tagName}#${(e.target as Element).id}`), { capture: true, once: true, signal });
+      document.addEventListener('touchstart', (e) => (w.__topSaw += ` touchstart:${(e.target as Element).tagName}#${(e.target as Element).id}`), {
+        capture: true,
+        once: true,
+        signal,
+      });
     });
     await this.tapAt(x, y);
     await this.page.waitForTimeout(50);

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { NEWS_PATH } from '../../dev/news_server';
 
 /** Prefix of the console lines that the error trap writes; nothing else in the module writes it. */
-export const TRAP_PREFIX = '[uncaught-in-page]';
+const TRAP_PREFIX = '[uncaught-in-page]';
 
 /**
  * Runs in every frame before its scripts: reports every uncaught error and
@@ -91,13 +91,15 @@ export class NewsRequestWatch {
       this.inFlight = this.open.size;
       this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     });
-    const done = (outcome: 'finished' | 'failed') => (r: Request): void => {
-      const record = this.open.get(r);
-      if (!record) return;
-      record.end = { outcome, at: this.now() };
-      this.open.delete(r);
-      this.inFlight = this.open.size;
-    };
+    const done =
+      (outcome: 'finished' | 'failed') =>
+      (r: Request): void => {
+        const record = this.open.get(r);
+        if (!record) return;
+        record.end = { outcome, at: this.now() };
+        this.open.delete(r);
+        this.inFlight = this.open.size;
+      };
     page.on('requestfinished', done('finished'));
     page.on('requestfailed', done('failed'));
   }

@@ -107,7 +107,7 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
   let noAnswers = 0;
   let hostFaulty = false;
   /** What was injected in this step, for the trace. */
-  let note = '';
+  let note: string;
 
   const injectNewsFault = (): void => {
     const kind: NewsFault = noAnswers < MAX_NO_ANSWER && rng.chance(0.04) ? 'noAnswer' : rng.pick(CHEAP_NEWS_FAULTS);
@@ -151,14 +151,21 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
       case 'goBack': {
         const under = await module.tapBack();
         const frame = await module.frame();
-        await frame.locator(SELECTORS.detail).waitFor({ state: 'detached', timeout: 5_000 }).catch(async () => {
-          const routes = await frame.evaluate(() =>
-            [...document.querySelectorAll('.tk-route')].map(
-              (r) => `${r.getAttribute('data-route')}${(r as HTMLElement).inert ? ' inert' : ''} [${r.getAnimations().map((a) => `${a.playState} t=${String(a.currentTime)} rate=${a.playbackRate}`).join(', ')}]`,
-            ),
-          );
-          violations.push(`step ${step}: the back arrow (tapped on ${under ?? 'nothing'}) did not close the detail screen; routes ${routes.join('; ')}`);
-        });
+        await frame
+          .locator(SELECTORS.detail)
+          .waitFor({ state: 'detached', timeout: 5_000 })
+          .catch(async () => {
+            const routes = await frame.evaluate(() =>
+              [...document.querySelectorAll('.tk-route')].map(
+                (r) =>
+                  `${r.getAttribute('data-route')}${(r as HTMLElement).inert ? ' inert' : ''} [${r
+                    .getAnimations()
+                    .map((a) => `${a.playState} t=${String(a.currentTime)} rate=${a.playbackRate}`)
+                    .join(', ')}]`,
+              ),
+            );
+            violations.push(`step ${step}: the back arrow (tapped on ${under ?? 'nothing'}) did not close the detail screen; routes ${routes.join('; ')}`);
+          });
         await module.motionsDone();
         return;
       }
@@ -192,7 +199,8 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
     note = '';
     requests.resetMax();
 
-    if (rng.chance(0.3)) {
+    const injecting = rng.chance(0.3);
+    if (injecting) {
       if (rng.chance(0.15)) await injectHostFault();
       else injectNewsFault();
     } else if (hostFaulty && rng.chance(0.3)) {
@@ -202,8 +210,17 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
 
     const snapshot = await module.snapshot();
     const action: Action = snapshot.detailOpen
-      ? rng.weighted<Action>([['goBack', 6], ['rotate', 1]])
-      : rng.weighted<Action>([['scrollToEnd', 3], ['scrollPartWay', 3], ['pullToRefresh', 2], ['openRow', 2], ['rotate', 1]]);
+      ? rng.weighted<Action>([
+          ['goBack', 6],
+          ['rotate', 1],
+        ])
+      : rng.weighted<Action>([
+          ['scrollToEnd', 3],
+          ['scrollPartWay', 3],
+          ['pullToRefresh', 2],
+          ['openRow', 2],
+          ['rotate', 1],
+        ]);
     bump(figures.actions, action);
     const stepStarted = Date.now();
     await act(step, action);
@@ -227,10 +244,15 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
   if ((await module.snapshot()).detailOpen) {
     await module.motionsDone();
     await module.tapBack();
-    const closed = await (await module.frame())
+    const closed = await (
+      await module.frame()
+    )
       .locator(SELECTORS.detail)
       .waitFor({ state: 'detached', timeout: 5_000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (!closed) {
       // Already counted above; start afresh so the check below still runs.
       violations.push('after the soak: the detail screen would not close; the module was restarted');
@@ -241,8 +263,7 @@ test(`soak: ${STEPS} random steps with faults, seed ${SEED}`, async ({ page }, t
   // What the list and the driver did on the way, told when the list stops short.
   const walkTrace: string[] = [];
   const requestMark = requests.log.length;
-  const askedSincePull = (): string[] =>
-    requests.log.slice(requestMark).map((r) => `page ${r.page} at ${r.at} ms, ${r.end ? `${r.end.outcome} at ${r.end.at} ms` : 'still open'}`);
+  const askedSincePull = (): string[] => requests.log.slice(requestMark).map((r) => `page ${r.page} at ${r.at} ms, ${r.end ? `${r.end.outcome} at ${r.end.at} ms` : 'still open'}`);
   const atPull = await module.scrollPosition();
   walkTrace.push(`${requests.now()} ms: ${(await module.snapshot()).itemCount} rows, at ${atPull?.scrollTop} of ${atPull?.maxScroll}; ${requests.inFlight} request(s) in flight`);
   if (SLOW_REFRESH_MS > 0) stack.newsServer.setFault({ fault: 'slowHeaders', times: 1, delayMs: SLOW_REFRESH_MS });

@@ -81,7 +81,7 @@ export interface OpenDevHostOptions {
 }
 
 /** The dev host's address for `hostUrl` (from the dev stack), framing `modulePath` when given. */
-export function devHostUrl(hostUrl: string, options: OpenDevHostOptions = {}): string {
+function devHostUrl(hostUrl: string, options: OpenDevHostOptions = {}): string {
   const url = new URL(hostUrl);
   if (options.modulePath !== undefined) url.searchParams.set('module', options.modulePath);
   return url.href;
@@ -118,7 +118,7 @@ export async function waitForModule(frame: Frame): Promise<void> {
 }
 
 /** Scrolls the host page so the phone frame starts at the viewport's top-left corner. */
-export async function showModuleFrame(page: Page): Promise<void> {
+async function showModuleFrame(page: Page): Promise<void> {
   await page.locator(MODULE_FRAME).evaluate((el) => el.scrollIntoView({ block: 'start', inline: 'start' }));
 }
 

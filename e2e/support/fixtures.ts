@@ -14,7 +14,7 @@ import { Touchscreen } from './touch';
 
 export { expect } from '@playwright/test';
 
-export interface NewsPaging {
+interface NewsPaging {
   total: number;
   pageSize: number;
 }

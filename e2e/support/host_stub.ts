@@ -82,7 +82,7 @@ export interface HostStub {
   fail(id: number, message: string): void;
 }
 
-export function defaultReplyPath(connection: StubConnection): ReplyPath {
+function defaultReplyPath(connection: StubConnection): ReplyPath {
   if (connection === 'webkit-with-reply') return 'direct';
   if (connection === 'android-listener' || connection === 'android-onmessage') return 'event';
   return 'hook';

@@ -37,7 +37,7 @@ export type ModuleSelectors = typeof SELECTORS;
 export const FOOTER_NO_MORE = FOOTER_TEXTS.noMore;
 export const FOOTER_LOADING = FOOTER_TEXTS.loading;
 export const FOOTER_PULL_UP = FOOTER_TEXTS.pullUp;
-export const FOOTER_NO_DATA = FOOTER_TEXTS.noData;
+const FOOTER_NO_DATA = FOOTER_TEXTS.noData;
 
 /** The footer's colours as the engine computes them. */
 export const FOOTER_GREY = 'rgb(153, 153, 153)';
@@ -53,7 +53,7 @@ export const FOOTER_STATES: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** One notice row as drawn; top and bottom relative to the list's viewport. */
-export type DrawnRow = {
+type DrawnRow = {
   index: number;
   title: string;
   date: string;

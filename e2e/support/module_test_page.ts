@@ -1,7 +1,6 @@
-import { expect, type Frame, type Page } from '@playwright/test';
-
 // The stand-in module page (e2e/pages/web_host_module.html): it calls its host
 // through the module's own MethodChannel and records what its parent posts.
+import { expect, type Frame, type Page } from '@playwright/test';
 
 export const MODULE_PAGE = '/e2e/pages/web_host_module.html';
 

@@ -3,18 +3,9 @@
 import { expect, type Frame } from '@playwright/test';
 import type { Point, Touchscreen } from './touch';
 import { waitForRowsToSettle } from './rows_settle';
-import {
-  FOOTER_LOADING,
-  FOOTER_NO_MORE,
-  SELECTORS,
-  readListInPage,
-  recordedRowsInPage,
-  startRowRecorderInPage,
-  type ListReading,
-  type RecordedRow,
-} from './module_dom';
+import { FOOTER_LOADING, FOOTER_NO_MORE, SELECTORS, readListInPage, recordedRowsInPage, startRowRecorderInPage, type ListReading, type RecordedRow } from './module_dom';
 
-export { FOOTER_LOADING, FOOTER_NO_MORE, FOOTER_PULL_UP, SELECTORS, type DrawnRow, type ListReading, type RecordedRow } from './module_dom';
+export { FOOTER_LOADING, FOOTER_NO_MORE, FOOTER_PULL_UP, SELECTORS, type ListReading, type RecordedRow } from './module_dom';
 
 /** Reads the list on the top route; fails when that route has no list. */
 export async function readList(frame: Frame): Promise<ListReading> {
@@ -24,7 +15,7 @@ export async function readList(frame: Frame): Promise<ListReading> {
 }
 
 /** Whether the list is scrolled as far down as it goes (to the pixel: the engine may stop a fraction short). */
-export function atEnd(reading: ListReading): boolean {
+function atEnd(reading: ListReading): boolean {
   return reading.scrollTop + reading.clientHeight >= reading.scrollHeight - 1;
 }
 
@@ -111,11 +102,7 @@ export async function stopRowRecorder(frame: Frame): Promise<RecordedRow[]> {
  * every notice row drawn on the way, in index order. Fails when a row index
  * showed two different notices, or when `maxSwipes` are not enough.
  */
-export async function swipeToEnd(
-  touch: Touchscreen,
-  frame: Frame,
-  options: { until?: string; maxSwipes?: number } = {},
-): Promise<RecordedRow[]> {
+export async function swipeToEnd(touch: Touchscreen, frame: Frame, options: { until?: string; maxSwipes?: number } = {}): Promise<RecordedRow[]> {
   const { until = FOOTER_NO_MORE, maxSwipes = 60 } = options;
   await startRowRecorder(frame);
   try {

@@ -123,7 +123,7 @@ export class Touchscreen {
 }
 
 /** Where `frame`'s viewport starts in the page's viewport (0, 0 for none or the main frame). */
-export async function frameOffset(frame: Frame | undefined): Promise<Point> {
+async function frameOffset(frame: Frame | undefined): Promise<Point> {
   if (!frame || !frame.parentFrame()) return { x: 0, y: 0 };
   const element = await frame.frameElement();
   const box = await element.boundingBox();

@@ -1,3 +1,5 @@
+import { NEWS_LIST_PATH } from '../../protocol/news_endpoint';
+
 /**
  * The server addresses, baked in by the build. Each value is computed at its
  * first use and never changes after.
@@ -22,6 +24,6 @@ export class Address {
 
   /** The news list endpoint. */
   static get BUS_INFORMATION_API(): string {
-    return '/app/v2/common/tovin/getNews';
+    return NEWS_LIST_PATH;
   }
 }

@@ -1,3 +1,4 @@
+import { PAGE_PARAMETER } from '../../protocol/news_endpoint';
 import { Address } from './address';
 import { HttpManager } from './http_manager';
 import { NativeUtil } from './native_util';
@@ -14,6 +15,6 @@ export class Api {
    */
   static async getBusInformationList(page: number): Promise<ResultData> {
     const body = await NativeUtil.instance.getCommonRequestBody();
-    return HttpManager.getInstance().post(Address.BUS_INFORMATION_API, body, { page });
+    return HttpManager.getInstance().post(Address.BUS_INFORMATION_API, body, { [PAGE_PARAMETER]: page });
   }
 }

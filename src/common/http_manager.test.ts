@@ -158,6 +158,7 @@ describe('HttpManager.post against the news server', () => {
     expect(lines()).toEqual(requestLines());
   });
 
+  // Reading 16 MiB in the last case takes a few seconds when the machine runs every suite at once.
   it.each<[string, FaultPlan, number, string, string]>([
     ['status 500 with a JSON body', { fault: 'status500' }, CONNECT_TIMEOUT, 'badResponse',
       '{"data":null,"msg":{"code":"500","message":"服务器内部错误"}}'],
@@ -165,7 +166,9 @@ describe('HttpManager.post against the news server', () => {
     ['a reset connection', { fault: 'reset' }, CONNECT_TIMEOUT, 'connectionError', ''],
     ['no answer within the connect timeout', { fault: 'noAnswer' }, 300, 'connectTimeout', ''],
     ['headers later than the connect timeout', { fault: 'slowHeaders', delayMs: 3000 }, 300, 'connectTimeout', ''],
-  ])('gives the failure result for %s and writes the two error lines', async (_name, plan, timeout, kind, body) => {
+    ['a body that stalls after its first bytes', { fault: 'stallBody' }, 300, 'connectTimeout', ''],
+    ['a gzip body that expands beyond the size bound', { fault: 'hugeBody' }, CONNECT_TIMEOUT, 'badResponse', ''],
+  ])('gives the failure result for %s and writes the two error lines', { timeout: 30_000 }, async (_name, plan, timeout, kind, body) => {
     server.setFault(plan);
     expect(await manager(server.url, timeout).post(NEWS, BODY, { page: 1 })).toEqual(FAILURE);
     const written = lines();

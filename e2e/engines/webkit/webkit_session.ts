@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 import { IPHONE_USER_AGENT, PIXEL_RATIO, VIEWPORT } from '../phone';
 
-export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
+const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 const MINIBROWSER_CANDIDATES = [
   process.env.MINIBROWSER_PATH,
   '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',

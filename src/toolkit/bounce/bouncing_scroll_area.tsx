@@ -5,7 +5,7 @@ import { currentPlatform } from '../foundation/platform';
 import { findTouch } from '../foundation/touch';
 import './bouncing_scroll_area.css';
 
-export interface EdgeInsets {
+interface EdgeInsets {
   top: number;
   right: number;
   bottom: number;
@@ -31,7 +31,7 @@ function paddingCss(padding: number | EdgeInsets | undefined): string | undefine
  * a transform of the viewport, written once per frame. Returns the detach
  * function.
  */
-export function attachBounce(viewport: HTMLElement): () => void {
+function attachBounce(viewport: HTMLElement): () => void {
   let touchId: number | undefined;
   let lastY = 0;
   let scrollTop = 0;
@@ -144,7 +144,9 @@ export function BouncingScrollArea({ padding, children }: BouncingScrollAreaProp
   }, [native]);
   return (
     <div class="tk-bounce">
-      <div ref={viewport} class={native ? 'tk-bounce__viewport tk-bounce__viewport--native' : 'tk-bounce__viewport'}>
+      {/* Focusable, so a keyboard scrolls a body taller than the screen that holds nothing focusable
+          (a notice's links are not): axe's scrollable-region-focusable in a11y.e2e.ts. */}
+      <div ref={viewport} tabIndex={0} class={native ? 'tk-bounce__viewport tk-bounce__viewport--native' : 'tk-bounce__viewport'}>
         <div class="tk-bounce__content" style={{ padding: paddingCss(padding) }}>
           {children}
         </div>

@@ -15,7 +15,7 @@ export function argb(value: number): string {
 }
 
 /** The shades of one Material palette colour, 50 (lightest) to 900 (darkest). */
-export type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 export interface MaterialColor {
   /** The main shade, the same as shade 500. */

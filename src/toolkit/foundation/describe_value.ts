@@ -14,7 +14,7 @@ export function describeValue(value: unknown): string {
 }
 
 /** How many characters of an outside text a message quotes. */
-export const QUOTED_CHARS = 40;
+const QUOTED_CHARS = 40;
 
 /**
  * How a message quotes a short outside text (a query parameter): in double

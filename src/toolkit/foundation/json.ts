@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../protocol/json';
 import { describeValue } from './describe_value';
 
-export { isJsonMap, isJsonValue, type JsonMap, type JsonValue } from '../../../protocol/json';
+export { isJsonMap, type JsonMap, type JsonValue } from '../../../protocol/json';
 
 /**
  * A text member of a decoded map: the text, or undefined for a missing key or

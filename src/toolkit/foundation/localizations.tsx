@@ -24,7 +24,7 @@ export const DefaultMaterialLocalizations: MaterialLocalizations = {
 };
 
 /** `en-US` for `en_US`: the form the `lang` attribute takes. */
-export function localeTag(locale: Locale): string {
+function localeTag(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }
 
@@ -32,7 +32,7 @@ export function localeTag(locale: Locale): string {
 const CARRIED: ReadonlyMap<string, MaterialLocalizations> = new Map([['en-US', DefaultMaterialLocalizations]]);
 
 /** The labels for the first of `locales` the toolkit carries; en_US when it carries none of them. */
-export function materialLocalizationsFor(locales: readonly Locale[]): MaterialLocalizations {
+function materialLocalizationsFor(locales: readonly Locale[]): MaterialLocalizations {
   for (const locale of locales) {
     const labels = CARRIED.get(localeTag(locale));
     if (labels) return labels;

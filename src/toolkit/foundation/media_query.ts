@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 
 /** The width of the view in CSS pixels, as the layout sees it (inside a frame: the frame's width). */
-export function screenWidth(): number {
+function screenWidth(): number {
   return document.documentElement.clientWidth || window.innerWidth;
 }
 

@@ -7,10 +7,9 @@
  * `env(safe-area-inset-top)`, so a WebView that reports the inset as well is
  * not padded twice.
  */
+import { STATUS_BAR_HEIGHT_PARAM } from '../../../protocol/module_url';
 import { quoteText } from './describe_value';
 
-/** The query parameter that carries the height. */
-export const STATUS_BAR_HEIGHT_PARAM = 'statusBarHeight';
 /** Above any phone's status bar (about 24 to 62 px, cut-outs included): a larger value is a fault, not a bar. */
 export const MAX_STATUS_BAR_HEIGHT = 100;
 /** The custom property the app bar reads (widgets/app_bar.css). */

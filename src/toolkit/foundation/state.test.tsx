@@ -50,3 +50,26 @@ describe('useScreenState', () => {
     expect(host.textContent).toBe('');
   });
 });
+
+describe('State.setState', () => {
+  class Screen extends State {
+    text = 'a';
+    rows: readonly number[] = [];
+  }
+
+  // [case, whether the page is asked to draw, the update]
+  it.each<[string, boolean, (s: Screen) => void]>([
+    ['a field set to another value', true, (s) => (s.text = 'b')],
+    ['an array replaced by an equal one', true, (s) => (s.rows = [...s.rows])],
+    ['a field added', true, (s) => Object.assign(s, { extra: 1 })],
+    ['a field set to the value it has', false, (s) => (s.text = 'a')],
+    ['nothing done', false, () => undefined],
+  ])('%s: asks to draw: %s', (_case, draws, update) => {
+    const screen = new Screen();
+    let asked = 0;
+    screen.subscribe(() => asked++);
+    const version = screen.version;
+    screen.setState(() => update(screen));
+    expect([asked, screen.version - version]).toEqual(draws ? [1, 1] : [0, 0]);
+  });
+});

@@ -2,7 +2,7 @@ import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext } from 'preact/hooks';
 import { argb, Colors, type MaterialColor } from './color';
 
-export { Colors, type MaterialColor } from './color';
+export { Colors } from './color';
 
 /** A text look. Sizes are logical pixels, colours ARGB. */
 export interface TextStyle {

@@ -1,24 +1,28 @@
 /**
- * A cheap pass over a body before anything parses it, so that no body, however
- * large or deeply nested, holds the main thread for long: the browser's own
- * parser, the sanitiser and layout each cost more per element and per level
- * of nesting than this scan does (ten thousand nested `<div>`s once took the
- * parser alone many seconds). Past a limit the body is cut at the start of
- * the tag or the text that crossed it, and the view says the rest is not shown.
+ * Parsing a body with the engine's own parser, a slice at a time, so that no
+ * body, however large or however shaped, holds the main thread for long and
+ * none builds more than the limits allow. The caps are counted on the tree
+ * the parser builds, never on a separate reading of the text: a reading of
+ * its own sees short comments (`<!-->`), `<noscript>` with scripting off,
+ * foreign content and stray quotes otherwise than the parser does, and the
+ * parser then built tens of thousands of elements behind its back.
  *
- * The scan only bounds work; it is not what makes a body safe. A cut may leave
- * a tag or a comment open, and the parser and the sanitiser handle that as they
- * handle any other body.
+ * An inert document (no browsing context: nothing in it runs, loads or
+ * fetches) parses what `document.write` hands it as it comes; between slices
+ * its tree is measured, and once past a cap the writing stops and the tree is
+ * cut where it crossed. The bound only bounds work; what makes a body safe is
+ * the sanitiser that the tree goes through next.
  */
+import { trustedHtmlPolicy, type PolicyWindow } from './trusted_html';
 
 export interface HtmlLimits {
-  /** Start tags of elements. */
+  /** Elements and comments the parser builds (each costs the sanitiser, the styles and layout about alike). */
   elements: number;
-  /** Open elements at once, as the parser would nest them (close enough: it never counts fewer). */
+  /** Levels of elements below the body. */
   depth: number;
-  /** Characters of text outside tags. */
+  /** Characters of text in the tree (in any element: what a `<textarea>` or `<title>` holds counts too). */
   text: number;
-  /** Characters in all: attributes too (a Base64 image is long but cheap to parse). */
+  /** Characters of the body handed to the parser at all (a Base64 image is long but cheap to parse). */
   total: number;
 }
 
@@ -30,151 +34,257 @@ export interface HtmlLimits {
  */
 export const HTML_LIMITS: HtmlLimits = { elements: 4_000, depth: 96, text: 120_000, total: 12_000_000 };
 
-export interface BoundedHtml {
-  html: string;
-  /** Whether anything was left out. */
-  cut: boolean;
-  /**
-   * Where a block starts at the top level, as far as the scan sees nesting
-   * (offsets in `html`, rising, none at 0): a body cut into pieces there
-   * gives the same blocks, piece by piece, as the whole body parsed at once.
-   */
-  blockStarts: number[];
-}
-
-/** Elements that have no content and no end tag. */
-const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr', 'keygen', 'image', 'frame', 'basefont', 'bgsound', 'isindex']);
-/** Elements whose content is text up to their own end tag. */
-const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext']);
-/** Elements that a start tag of the same kind closes (`<li>a<li>b` are siblings). */
-const SELF_CLOSING_RUNS = new Set(['p', 'li', 'dt', 'dd', 'option', 'optgroup', 'tr', 'td', 'th', 'thead', 'tbody', 'tfoot', 'rb', 'rt', 'rp', 'caption', 'colgroup']);
+/**
+ * Characters handed to the parser at once. The tree is measured after each
+ * slice, so a slice is what can be built past a cap before the cut: a slice
+ * of the costliest shapes (nested formatting elements under a deep tree) stays
+ * within a few milliseconds. Guarded by the hostile bodies of
+ * `html_view_limits.e2e.ts` and the corpus of `bound_html.test.ts`.
+ */
+const PARSE_SLICE_CHARS = 4_096;
 
 /** Block elements that get the block gaps (as html_view.css lists them), by tag name. */
-export const SPACED_BLOCKS: readonly string[] = ['p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'dl', 'blockquote', 'pre',
-  'figure', 'table', 'section', 'article', 'header', 'footer', 'aside', 'nav', 'main', 'address', 'details', 'center', 'fieldset'];
+export const SPACED_BLOCKS: readonly string[] = [
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'dl',
+  'blockquote',
+  'pre',
+  'figure',
+  'table',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'aside',
+  'nav',
+  'main',
+  'address',
+  'details',
+  'center',
+  'fieldset',
+];
 
-/** Elements that start a block of their own in the body, where a body can be cut into pieces. */
-const BLOCKS = new Set([...SPACED_BLOCKS, 'hr']);
+/** The body as the parser built it (in an inert document), and whether anything was left out. */
+export interface ParsedBody {
+  body: HTMLElement;
+  cut: boolean;
+}
 
-const isLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+/**
+ * A parse in progress: each `step` parses for about `budgetMs` (and, the
+ * first time, at least `atLeastChars` of the body); `done` once the body is
+ * built or cut.
+ */
+export interface BoundedParse {
+  step(budgetMs: number, atLeastChars?: number): void;
+  readonly done: boolean;
+  /** The body so far; whole and within the limits once `done`. */
+  result(): ParsedBody;
+}
 
-/** The end of the tag that starts at `from` (one past its `>`), skipping quoted attribute values. */
-function tagEnd(html: string, from: number): number {
-  let quote = 0;
-  for (let i = from; i < html.length; i++) {
-    const code = html.charCodeAt(i);
-    if (quote !== 0) {
-      if (code === quote) quote = 0;
-    } else if (code === 34 || code === 39) {
-      // A quote opens a value only right after `=` (with spaces between); elsewhere it is a stray character.
-      let j = i - 1;
-      while (j > from && html.charCodeAt(j) <= 32) j--;
-      if (html.charCodeAt(j) === 61) quote = code;
-    } else if (code === 62) {
-      return i + 1;
+const SHOW_COMMENT = 0x80;
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const COMMENT_NODE = 8;
+/** Where the document's own elements are, which no body writes. */
+const FRAME_ELEMENTS = new Set(['HTML', 'HEAD', 'BODY']);
+
+/** Whether `doc.write` in an inert document of `win` adds to the tree as it comes, as browsers' parsers do (jsdom parses each call alone). */
+const streamingWindows = new WeakMap<object, boolean>();
+
+function writesStream(win: PolicyWindow): boolean {
+  let known = streamingWindows.get(win);
+  if (known !== undefined) return known;
+  const doc = win.document.implementation.createHTMLDocument('');
+  doc.open();
+  write(doc, win, '<p>a');
+  write(doc, win, 'b</p><p>c');
+  doc.close();
+  known = doc.body?.innerHTML === '<p>ab</p><p>c</p>';
+  streamingWindows.set(win, known);
+  return known;
+}
+
+function write(doc: Document, win: PolicyWindow, html: string): void {
+  const policy = trustedHtmlPolicy(win);
+  // Under `require-trusted-types-for 'script'` a write takes only TrustedHTML: the page's one policy makes it.
+  (doc.write as (markup: unknown) => void).call(doc, policy ? policy.createHTML(html) : html);
+}
+
+/** Counts of a tree, as `firstPastLimits` takes them. */
+interface Counts {
+  elements: number;
+  text: number;
+}
+
+/**
+ * The first node under `root` past `limits` (in document order), and how much
+ * of it stays (a text node keeps its start), counting on from `counts`; the
+ * depth of `root`'s children is `depth`. A template's content is a tree of its
+ * own that no walk of the document enters: it counts as the template's
+ * children, and a template that crosses a limit goes whole (the sanitiser
+ * drops every template anyway).
+ */
+function firstPastLimits(root: Node, limits: HtmlLimits, counts: Counts, depth: number): { node: Node; keepText?: number } | undefined {
+  let level = depth;
+  let node: Node | null = root.firstChild;
+  while (node) {
+    if (node.nodeType === TEXT_NODE) {
+      const length = (node.nodeValue ?? '').length;
+      if (counts.text + length > limits.text) return { node, keepText: limits.text - counts.text };
+      counts.text += length;
+    } else if ((node.nodeType === ELEMENT_NODE || node.nodeType === COMMENT_NODE) && !FRAME_ELEMENTS.has(node.nodeName)) {
+      counts.elements++;
+      if (counts.elements > limits.elements || level > limits.depth) return { node };
+      const content = (node as Partial<HTMLTemplateElement>).content;
+      if (node.nodeName === 'TEMPLATE' && content && firstPastLimits(content, limits, counts, level + 1)) return { node };
     }
+    if (node.firstChild) {
+      level++;
+      node = node.firstChild;
+      continue;
+    }
+    while (node && node !== root && !node.nextSibling) {
+      node = node.parentNode;
+      level--;
+    }
+    node = node && node !== root ? node.nextSibling : null;
   }
-  return html.length;
+  return undefined;
 }
 
-function tagName(html: string, from: number): string {
-  let end = from;
-  while (end < html.length && end - from < 32) {
-    const code = html.charCodeAt(end);
-    if (code <= 32 || code === 47 || code === 62) break;
-    end++;
+/**
+ * Whether the parser's tree may be past a limit: counts the engine takes
+ * cheaply, which never undercount what `firstPastLimits` counts.
+ */
+function mayBePastLimits(doc: Document, limits: HtmlLimits, deepSelector: string, last: { elements: number }): boolean {
+  // Comments before the first element are the document's own children (there is no root yet), and count as much.
+  const root = doc.documentElement;
+  if (root && (root.textContent ?? '').length > limits.text) return true;
+  const frame = [root, doc.head, doc.body].filter((el) => el !== null && FRAME_ELEMENTS.has(el.nodeName)).length;
+  const elements = doc.getElementsByTagName('*').length - frame;
+  if (elements > limits.elements) return true;
+  let comments = 0;
+  const walker = doc.createTreeWalker(doc, SHOW_COMMENT);
+  while (walker.nextNode() && ++comments + elements <= limits.elements);
+  if (comments + elements > limits.elements) return true;
+  // Template contents are trees of their own: counted whole, where a body has any.
+  if (doc.getElementsByTagName('template').length > 0 && firstPastLimits(doc, limits, { elements: 0, text: 0 }, -1)) return true;
+  // Depth changes only with new elements.
+  if (elements === last.elements) return false;
+  last.elements = elements;
+  return root !== null && root.querySelector(deepSelector) !== null;
+}
+
+/** Text kept to `length`, stepping back off half of a surrogate pair. */
+function keepStart(text: Text, length: number): void {
+  let end = length;
+  const code = text.data.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end--;
+  text.data = text.data.slice(0, end);
+}
+
+/**
+ * Cuts the tree of `doc` at the first node past `limits` (in document order):
+ * that node and everything after it go, its ancestors stay. Returns whether
+ * anything was cut.
+ */
+export function cutToLimits(doc: Document, limits: HtmlLimits = HTML_LIMITS): boolean {
+  // Depth below the document: the body's children are at 1.
+  const past = firstPastLimits(doc, limits, { elements: 0, text: 0 }, -1);
+  if (!past) return false;
+  const keep = past.keepText !== undefined && past.keepText > 0;
+  if (keep) keepStart(past.node as Text, past.keepText!);
+  // Everything after the node goes, at its level and at each level above; the ancestors stay.
+  for (let at: Node | null = past.node; at && at !== doc; at = at.parentNode) {
+    while (at.nextSibling) at.parentNode!.removeChild(at.nextSibling);
   }
-  return html.slice(from, end).toLowerCase();
+  if (!keep) past.node.parentNode?.removeChild(past.node);
+  return true;
 }
 
-/** Where the end tag of the raw-text element `name` starts (searched once, in any case), or the end of `html`. */
-function rawTextEnd(html: string, name: string, from: number): number {
-  for (let at = html.indexOf('</', from); at >= 0; at = html.indexOf('</', at + 2)) {
-    if (tagName(html, at + 2) === name) return at;
-  }
-  return html.length;
+function bodyOf(doc: Document): HTMLElement {
+  // A frameset document has no body: there is nothing to show.
+  const body = doc.body;
+  return body && body.nodeName === 'BODY' ? body : doc.createElement('body');
 }
 
-/** Steps back off a half-written character reference or surrogate pair, so a cut never shows half of one. */
-function cleanCut(html: string, at: number): number {
-  let cut = at;
-  const amp = html.lastIndexOf('&', cut - 1);
-  if (amp >= 0 && cut - amp <= 32 && html.indexOf(';', amp) >= cut) cut = amp;
-  const code = html.charCodeAt(cut - 1);
-  if (code >= 0xd800 && code <= 0xdbff) cut--;
-  return cut;
+/** What the engine's parser makes of `html` at once, in an inert document: for engines whose parser takes no slices. */
+function parseWhole(html: string, win: PolicyWindow): Document {
+  const doc = win.document.implementation.createHTMLDocument('');
+  doc.open();
+  write(doc, win, html);
+  doc.close();
+  return doc;
 }
 
-/** `html` as it is when within `limits`; otherwise its longest start that is, and `cut`. */
-export function boundHtml(html: string, limits: HtmlLimits = HTML_LIMITS): BoundedHtml {
-  // The open elements are stack[0 .. depth); entries above are stale.
-  const stack: string[] = [];
-  let depth = 0;
-  const openAt = (name: string): number => {
-    for (let k = depth - 1; k >= 0; k--) if (stack[k] === name) return k;
-    return -1;
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * Starts parsing `html` in an inert document of `win`, to be driven by
+ * `step`. The limits apply to the tree as built: past one, no more is
+ * written and the tree is cut where it crossed.
+ */
+export function startBoundedParse(html: string, win: PolicyWindow = window, limits: HtmlLimits = HTML_LIMITS): BoundedParse {
+  let total = Math.min(html.length, limits.total);
+  // A body cut at `total` never keeps half of a surrogate pair.
+  if (total < html.length && /[\ud800-\udbff]/.test(html[total - 1] ?? '')) total--;
+  let cut = html.length > total;
+  let done = false;
+  let written = 0;
+  const stream = writesStream(win);
+  let doc = win.document.implementation.createHTMLDocument('');
+  if (stream) doc.open();
+  const deepSelector = ':root' + ' > *'.repeat(limits.depth + 2);
+  const last = { elements: 0 };
+  const finish = (stoppedAtCap: boolean): void => {
+    if (!stoppedAtCap) doc.close();
+    if (cutToLimits(doc, limits)) cut = true;
+    done = true;
   };
-  let elements = 0;
-  let text = 0;
-  const blockStarts: number[] = [];
-  const total = Math.min(html.length, limits.total);
-  const cutAt = (at: number): BoundedHtml => {
-    const kept = cleanCut(html, at);
-    while (blockStarts.length > 0 && blockStarts[blockStarts.length - 1] >= kept) blockStarts.pop();
-    return { html: html.slice(0, kept), cut: true, blockStarts };
+  return {
+    get done() {
+      return done;
+    },
+    step(budgetMs: number, atLeastChars = 0) {
+      if (done) return;
+      if (!stream) {
+        doc = parseWhole(html.slice(0, total), win);
+        finish(true);
+        return;
+      }
+      const start = now();
+      while (written < total) {
+        const end = Math.min(total, written + PARSE_SLICE_CHARS);
+        write(doc, win, html.slice(written, end));
+        written = end;
+        if (mayBePastLimits(doc, limits, deepSelector, last)) {
+          cut = true;
+          finish(true);
+          return;
+        }
+        if (written < total && written >= atLeastChars && now() - start >= budgetMs) return;
+      }
+      finish(false);
+    },
+    result() {
+      return { body: bodyOf(doc), cut };
+    },
   };
-  let i = 0;
-  while (i < total) {
-    const lt = html.indexOf('<', i);
-    const textEnd = lt < 0 || lt > total ? total : lt;
-    text += textEnd - i;
-    if (text > limits.text) return cutAt(textEnd - (text - limits.text));
-    if (textEnd >= total) break;
-    i = lt;
-    if (html.startsWith('<!--', i)) {
-      const close = html.indexOf('-->', i + 4);
-      i = close < 0 ? html.length : close + 3;
-      continue;
-    }
-    const next = html.charCodeAt(i + 1);
-    if (next === 33 || next === 63) {
-      // `<!doctype>`, `<![CDATA[`, `<?…>`: markup declarations without content.
-      const close = html.indexOf('>', i + 2);
-      i = close < 0 ? html.length : close + 1;
-      continue;
-    }
-    if (next === 47 && isLetter(html.charCodeAt(i + 2))) {
-      const open = openAt(tagName(html, i + 2));
-      if (open >= 0) depth = open;
-      i = tagEnd(html, i + 2);
-      continue;
-    }
-    if (!isLetter(next)) {
-      // A `<` that starts no tag is text.
-      text++;
-      i++;
-      continue;
-    }
-    const start = i;
-    const name = tagName(html, i + 1);
-    elements++;
-    if (elements > limits.elements) return cutAt(start);
-    const end = tagEnd(html, i + 1);
-    if (RAW_TEXT.has(name)) {
-      i = rawTextEnd(html, name, end);
-      continue;
-    }
-    i = end;
-    const empty = VOID.has(name) || html.charCodeAt(end - 2) === 47;
-    if (!empty && SELF_CLOSING_RUNS.has(name)) {
-      const open = openAt(name);
-      if (open >= 0) depth = open;
-    }
-    if (depth === 0 && start > 0 && BLOCKS.has(name)) blockStarts.push(start);
-    if (empty) continue;
-    stack[depth++] = name;
-    if (depth > limits.depth) return cutAt(start);
-  }
-  if (html.length > total) return cutAt(total);
-  return { html, cut: false, blockStarts };
+}
+
+/** Parses `html` at once, bounded by `limits` (the warm-up, tests). */
+export function parseBounded(html: string, win: PolicyWindow = window, limits: HtmlLimits = HTML_LIMITS): ParsedBody {
+  const parse = startBoundedParse(html, win, limits);
+  while (!parse.done) parse.step(Infinity);
+  return parse.result();
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { CELL_END_CLASS, CELL_START_CLASS, TABLE_SCROLL_CLASS, displayTreeOf, htmlToDisplayPieces, htmlToDisplayTree } from './sanitize_html';
-import { HTML_LIMITS } from './bound_html';
+import { CELL_END_CLASS, CELL_START_CLASS, CONTINUED_CLASS, CONTINUES_CLASS, TABLE_SCROLL_CLASS, displayPieces, displayTreeOf, htmlToDisplayTree } from './sanitize_html';
+import { HTML_LIMITS, parseBounded } from './bound_html';
 import { editorBodies } from '../../../e2e/fixtures/editor_bodies';
 import { HOSTILE_BODIES } from '../../../e2e/fixtures/hostile_html';
 import { MUTATION_VECTORS } from '../../../e2e/fixtures/mutation_vectors';
@@ -44,7 +44,7 @@ describe('Word-pasted markup shows as its text alone', () => {
       '<span style="font-size:16.0pt;font-family:仿宋_GB2312;mso-hansi-font-family:&quot;Times New Roman&quot;">正文<o:p></o:p></span></p>' +
       '<p class="MsoListParagraph"><![if !supportLists]><span style="mso-list:Ignore">1.<span style="font:7.0pt &quot;Times New Roman&quot;">&nbsp;&nbsp; </span></span><![endif]>第一条</p>';
     expect(shown(html)).toBe(
-      '<p style="text-indent: 32pt; line-height: 28pt"><span style="font-size: 16pt; font-family: &quot;仿宋_GB2312&quot;, serif">正文</span></p>' +
+      '<p style="text-indent: 32pt; line-height: max(28pt, 1em); --tk-html-line: max(28pt, 1em)"><span style="font-size: 16pt; font-family: &quot;仿宋_GB2312&quot;, serif; line-height: max(var(--tk-html-line), 1em)">正文</span></p>' +
         '<p><span>1.<span>&nbsp;&nbsp; </span></span>第一条</p>',
     );
   });
@@ -104,27 +104,63 @@ describe('a body too large to show whole', () => {
 });
 
 describe('a body shown in pieces shows what the whole body shows', () => {
+  const SMALL = { ...HTML_LIMITS, elements: 300 };
   // Pieces of one character make a cut at every place the body allows.
   const bodies: Array<[string, string, number]> = [
     ...editorBodies('https://news.example/image.png').map((b): [string, string, number] => [`editor: ${b.name}`, b.html, 1]),
     ...HOSTILE_BODIES.map((b): [string, string, number] => [`hostile: ${b.name}`, b.html, 1]),
     ...MUTATION_VECTORS.map((v, i): [string, string, number] => [`mutation ${i}: ${v.group}`, v.html, 1]),
-    ['a long notice', bigBody(20 * 1024, 'https://news.example'), 1],
-    ['a body cut to its bound', '<p>段</p>'.repeat(HTML_LIMITS.elements + 100), 2_000],
+    ['a long notice', bigBody(20 * 1024, 'https://news.example'), 400],
+    ['a body cut to its bound', '<p>段</p>'.repeat(SMALL.elements + 100), 200],
   ];
-  it.each(bodies)('%s', (_name, html, size) => {
-    const { pieces, cut } = htmlToDisplayPieces(html, size);
+  // Each piece goes through the sanitiser on its own: in jsdom a body in a hundred pieces takes seconds.
+  it.each(bodies)('%s', { timeout: 30_000 }, (_name, html, size) => {
+    const { body } = parseBounded(html, window, SMALL);
     const holder = document.createElement('div');
-    for (const piece of pieces) holder.append(displayTreeOf(piece));
-    expect(holder.innerHTML).toBe(shown(html));
-    expect(cut).toBe(htmlToDisplayTree(html).cut);
+    for (const piece of displayPieces(body, size, size, Infinity)) holder.append(displayTreeOf(piece));
+    const whole = htmlToDisplayTree(html, window, SMALL);
+    const wholeHolder = document.createElement('div');
+    wholeHolder.append(whole.tree);
+    expect(holder.innerHTML).toBe(wholeHolder.innerHTML);
   });
 
-  it('a long notice comes in many pieces, none shorter than asked but the last', () => {
-    const { pieces } = htmlToDisplayPieces(bigBody(20 * 1024, 'https://news.example'), 2_000, 500);
+  it('a long notice comes in many pieces, cut where blocks start', () => {
+    const pieces = displayPieces(parseBounded(bigBody(20 * 1024, 'https://news.example')).body, 2_000, 500);
     expect(pieces.length).toBeGreaterThan(3);
-    expect(pieces[0].length).toBeGreaterThanOrEqual(500);
-    expect(pieces[0].length).toBeLessThan(2_000);
-    expect(pieces.slice(1, -1).every((p) => p.length >= 2_000)).toBe(true);
+    expect(pieces.slice(1).every((p) => ['P', 'H3', 'UL'].includes(p.body.firstChild!.nodeName))).toBe(true);
+  });
+});
+
+describe('a block too heavy for one frame is shown in parts that read as the one block', () => {
+  /** The pieces of `html` drawn one after another, as the view draws them. */
+  const drawn = (html: string, size: number): { holder: HTMLElement; count: number } => {
+    const pieces = displayPieces(parseBounded(html).body, size);
+    const holder = document.createElement('div');
+    for (const piece of pieces) {
+      const box = document.createElement('div');
+      box.append(displayTreeOf(piece));
+      holder.append(box);
+    }
+    return { holder, count: pieces.length };
+  };
+
+  it('a wrapper that holds the whole body', () => {
+    const paragraphs = Array.from({ length: 60 }, (_, i) => `<p>第${i}段</p>`).join('');
+    const { holder, count } = drawn(`<div style="color: red">${paragraphs}</div><p>后</p>`, 100);
+    expect(count).toBeGreaterThan(3);
+    const parts = [...holder.children].map((box) => box.firstElementChild!);
+    expect(parts.slice(0, -1).every((el) => el.tagName === 'DIV' && el.getAttribute('style') === 'color: red')).toBe(true);
+    expect(parts.slice(0, -2).map((el) => el.classList.contains(CONTINUES_CLASS))).toEqual(parts.slice(0, -2).map(() => true));
+    expect(parts.slice(1, -1).every((el) => el.classList.contains(CONTINUED_CLASS))).toBe(true);
+    expect([parts[0].classList.contains(CONTINUED_CLASS), parts[count - 2].classList.contains(CONTINUES_CLASS)]).toEqual([false, false]);
+    expect(holder.textContent).toBe(Array.from({ length: 60 }, (_, i) => `第${i}段`).join('') + '后');
+  });
+
+  it('a paragraph far longer than a piece, never cut inside a character', () => {
+    const text = '便民😀'.repeat(5_000);
+    const { holder, count } = drawn(`<p>${text}</p>`, 1_001);
+    expect(count).toBeGreaterThan(15);
+    expect(holder.textContent).toBe(text);
+    expect(holder.querySelectorAll('p')).toHaveLength(count);
   });
 });

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CSSProperties } from 'preact';
 import { argb, Colors } from '../foundation/color';
-import { displayTreeOf, htmlToDisplayPieces, type HtmlWindow } from './sanitize_html';
+import { startBoundedParse } from './bound_html';
+import { displayPieces, displayTreeOf, type DisplayPiece, type HtmlWindow } from './sanitize_html';
 import { afterNextPaint } from '../foundation/next_frame';
 import { textStyleCss, useTheme, type TextStyle } from '../foundation/theme';
 import './html_view.css';
@@ -72,8 +73,20 @@ export const PIECE_CLASS = 'tk-html-piece';
 /** Added to a piece's box once it has been drawn. */
 export const PIECE_DRAWN_CLASS = 'tk-html-piece--drawn';
 
+/**
+ * Milliseconds of parsing in one task before the next: the parse of a long
+ * body goes between frames and taps (the back arrow answers meanwhile).
+ */
+export const PARSE_BUDGET_MS = 8;
+/**
+ * Characters parsed in the task that opens the view, however long it takes:
+ * a body of this size comes with the first drawing (html_view.e2e.ts, "the
+ * start shows at once"), on a slow or busy core too. Four slices of the parse.
+ */
+const FIRST_PARSE_CHARS = 16_384;
+
 /** A piece the sanitiser cannot handle shows as nothing rather than breaking the screen around it. */
-function displayTreeOrNothing(piece: string, win: HtmlWindow): DocumentFragment | string {
+function displayTreeOrNothing(piece: string | DisplayPiece, win: HtmlWindow): DocumentFragment | string {
   try {
     return displayTreeOf(piece, win);
   } catch {
@@ -115,10 +128,15 @@ function settlePiece(box: HTMLElement): void {
   box.classList.add(PIECE_DRAWN_CLASS);
 }
 
-/** Shows `data` in `root`, a piece a frame after the first; returns what stops the pieces still to come. */
+/**
+ * Shows `data` in `root`: parsed a slice a task within the limits, then
+ * sanitised and drawn a piece a frame; returns what stops what is still to come.
+ */
 function showInPieces(root: HTMLElement, data: string, cutNotice: string): () => void {
   const win = root.ownerDocument.defaultView ?? window;
-  const { pieces, cut } = htmlToDisplayPieces(data, PIECE_CHARS, FIRST_PIECE_CHARS);
+  const parse = startBoundedParse(data, win);
+  let pieces: DisplayPiece[] = [];
+  let cut = false;
   let next = 0;
   let stopped = false;
   let drawn: HTMLElement | undefined;
@@ -136,8 +154,27 @@ function showInPieces(root: HTMLElement, data: string, cutNotice: string): () =>
     if (next === pieces.length && cut) root.append(cutNoticeLine(root.ownerDocument, cutNotice));
     afterNextPaint(showNext);
   };
+  let first = true;
+  const parseSome = (): void => {
+    if (stopped) return;
+    try {
+      parse.step(PARSE_BUDGET_MS, first ? FIRST_PARSE_CHARS : 0);
+      first = false;
+    } catch {
+      // A body the parser cannot take shows as nothing rather than breaking the screen around it.
+      return;
+    }
+    if (!parse.done) {
+      setTimeout(parseSome, 0);
+      return;
+    }
+    const { body, cut: wasCut } = parse.result();
+    pieces = displayPieces(body, PIECE_CHARS, FIRST_PIECE_CHARS);
+    cut = wasCut;
+    showNext();
+  };
   root.replaceChildren();
-  showNext();
+  parseSome();
   return () => {
     stopped = true;
   };
@@ -148,13 +185,7 @@ function showInPieces(root: HTMLElement, data: string, cutNotice: string): () =>
  * a piece a frame. Preact never draws children here; the trees are replaced
  * whenever `data` changes.
  */
-export function HtmlView({
-  data,
-  blockSpacing = DEFAULT_BLOCK_SPACING,
-  linkStyle = DEFAULT_LINK_STYLE,
-  textStyle,
-  cutNotice = DEFAULT_CUT_NOTICE,
-}: HtmlViewProps) {
+export function HtmlView({ data, blockSpacing = DEFAULT_BLOCK_SPACING, linkStyle = DEFAULT_LINK_STYLE, textStyle, cutNotice = DEFAULT_CUT_NOTICE }: HtmlViewProps) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {

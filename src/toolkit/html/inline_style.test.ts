@@ -22,7 +22,7 @@ describe('declarations that shape text are kept, within their bounds', () => {
       ['text-decoration-color: #448aff', 'text-decoration-color: #448aff'],
     ]));
 
-  describe('font size: 8 to 48 px, 6 to 36 pt, 0.5 to 3 em, 50 to 300 %, keywords', () =>
+  describe('font size: 8 to 48 px, 6 to 36 pt, 0.5 to 3 em, 50 to 300 %, keywords; a relative one resolved within 8 to 48 px, however nested', () =>
     table([
       ['font-size: 16px', 'font-size: 16px'],
       ['font-size: 22.0pt', 'font-size: 22pt'],
@@ -31,9 +31,13 @@ describe('declarations that shape text are kept, within their bounds', () => {
       ['font-size: 7.9px', undefined],
       ['font-size: 49px', undefined],
       ['font-size: 0', undefined],
-      ['font-size: 3em', 'font-size: 3em'],
+      ['font-size: 3em', 'font-size: clamp(8px, 3em, 48px)'],
+      ['font-size: 0.5em', 'font-size: clamp(8px, 0.5em, 48px)'],
+      ['font-size: larger', 'font-size: clamp(8px, 1.2em, 48px)'],
+      ['font-size: smaller', 'font-size: clamp(8px, 0.8333em, 48px)'],
+      ['font-size: 2rem', 'font-size: 2rem'],
       ['font-size: 3.1em', undefined],
-      ['font-size: 150%', 'font-size: 150%'],
+      ['font-size: 150%', 'font-size: clamp(8px, 150%, 48px)'],
       ['font-size: 301%', undefined],
       ['font-size: x-large', 'font-size: x-large'],
       ['font-size: 16', undefined],
@@ -54,16 +58,21 @@ describe('declarations that shape text are kept, within their bounds', () => {
       ['text-indent: 49pt', undefined],
       ['text-indent: -2em', undefined],
       ['text-indent: -9999px', undefined],
+      // Word's hanging indent.
+      ['text-indent:-21.0pt', undefined],
+      ['text-indent: -0.5pt', undefined],
+      ['text-indent: -1rem', undefined],
       ['text-indent: 50%', undefined],
     ]));
 
-  describe('line height: 1 to 3 (or 100 to 300 %, 12 to 64 px, 9 to 48 pt), normal', () =>
+  describe('line height: 1 to 3 (or 100 to 300 %, 12 to 64 px, 9 to 48 pt, never less than the text), normal', () =>
     table([
       ['line-height: 1.75em', 'line-height: 1.75em'],
       ['line-height: 2', 'line-height: 2'],
       ['line-height: 150%', 'line-height: 150%'],
-      ['line-height: 28px', 'line-height: 28px'],
-      ['line-height: 28.0pt', 'line-height: 28pt'],
+      ['line-height: 28px', 'line-height: max(28px, 1em)'],
+      ['line-height: 28.0pt', 'line-height: max(28pt, 1em)'],
+      ['line-height: 2rem', 'line-height: max(2rem, 1em)'],
       ['line-height: normal', 'line-height: normal'],
       ['line-height: 1', 'line-height: 1'],
       ['line-height: 3', 'line-height: 3'],

@@ -125,6 +125,36 @@ const fontFamily: Check = (value) => {
 };
 
 const FONT_SIZE_KEYWORDS = ['xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'smaller', 'larger'];
+const fontSizeValue = length({ px: [8, 48], pt: [6, 36], em: [0.5, 3], rem: [0.5, 3], '%': [50, 300] }, FONT_SIZE_KEYWORDS);
+/** The factors of the relative keywords, as the engines' own steps round them. */
+const RELATIVE_KEYWORDS: Readonly<Record<string, string>> = { larger: '1.2em', smaller: '0.8333em' };
+
+/**
+ * A size relative to the text around it compounds when nested (four nested
+ * `3em` were 1,134 px): it is resolved within the bounds a single value has,
+ * 8 to 48 px, whatever it is nested in. Guarded by `inline_style.test.ts` and
+ * the nested sizes of `html_view.e2e.ts`.
+ */
+const fontSize: Check = (value) => {
+  const normal = fontSizeValue(value);
+  if (normal === undefined) return undefined;
+  const relative = RELATIVE_KEYWORDS[normal] ?? (/(em|%)$/.test(normal) && !normal.endsWith('rem') ? normal : undefined);
+  return relative ? `clamp(8px, ${relative}, 48px)` : normal;
+};
+
+const lineHeightValue = length({ '': [1, 3], em: [1, 3], rem: [1, 3], '%': [100, 300], px: [12, 64], pt: [9, 48] }, ['normal']);
+
+/**
+ * A line height is never less than the text's own size (`font-size: 48px;
+ * line-height: 12px` stacked lines on each other): a length that does not
+ * scale with the text is kept as at least 1em. (`rem` reads the root's size,
+ * not the text's.)
+ */
+const lineHeight: Check = (value) => {
+  const normal = lineHeightValue(value);
+  if (normal === undefined) return undefined;
+  return /(px|pt|rem)$/.test(normal) ? `max(${normal}, 1em)` : normal;
+};
 
 /**
  * Every property a body may set, with the check of its value. The bounds keep
@@ -135,7 +165,7 @@ const FONT_SIZE_KEYWORDS = ['xx-small', 'x-small', 'small', 'medium', 'large', '
 const DECLARATIONS: Readonly<Record<string, Check>> = {
   color,
   'background-color': color,
-  'font-size': length({ px: [8, 48], pt: [6, 36], em: [0.5, 3], rem: [0.5, 3], '%': [50, 300] }, FONT_SIZE_KEYWORDS),
+  'font-size': fontSize,
   'font-weight': keyword('normal', 'bold', 'bolder', 'lighter', '100', '200', '300', '400', '500', '600', '700', '800', '900'),
   'font-style': keyword('normal', 'italic', 'oblique'),
   'font-family': fontFamily,
@@ -145,7 +175,7 @@ const DECLARATIONS: Readonly<Record<string, Check>> = {
   'text-decoration-color': color,
   'text-decoration-style': keyword(...DECORATION_STYLES),
   'text-indent': length({ px: [0, 64], pt: [0, 48], em: [0, 4], rem: [0, 4] }),
-  'line-height': length({ '': [1, 3], em: [1, 3], rem: [1, 3], '%': [100, 300], px: [12, 64], pt: [9, 48] }, ['normal']),
+  'line-height': lineHeight,
   'letter-spacing': length({ px: [-2, 8], pt: [-1.5, 6], em: [-0.1, 0.5], rem: [-0.1, 0.5] }, ['normal']),
   'vertical-align': keyword('baseline', 'sub', 'super', 'top', 'middle', 'bottom', 'text-top', 'text-bottom'),
 };

@@ -1,12 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import {
-  LINE_GAP_CLASS,
-  htmlToDisplayTree,
-  markFurtherLineBreaks,
-  removeLineFeeds,
-  sanitizeHtml,
-} from './sanitize_html';
+import { LINE_GAP_CLASS, htmlToDisplayTree, markFurtherLineBreaks, removeLineFeeds, sanitizeHtml } from './sanitize_html';
 
 function serialise(fragment: DocumentFragment): string {
   const holder = document.createElement('div');
@@ -63,10 +57,7 @@ describe('sanitizeHtml removes what could run, navigate, fetch or escape the vie
   it('keeps images from data URIs and from http(s) addresses', () => {
     const data = 'data:image/png;base64,iVBORw0KGgo=';
     const out = sanitizeHtml(`<img src="${data}" alt="a"><img src="https://example.com/a.png" alt="b">`);
-    expect([...out.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
-      data,
-      'https://example.com/a.png',
-    ]);
+    expect([...out.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([data, 'https://example.com/a.png']);
   });
 });
 
@@ -105,7 +96,11 @@ describe('display shaping', () => {
 
   const breaks: Array<[string, string, string]> = [
     ['one break stays a break', 'a<br>b', 'a<br>b'],
-    ['each further break becomes a gap', 'a<br><br><br>b', `a<br><span class="${LINE_GAP_CLASS}" aria-hidden="true"></span><span class="${LINE_GAP_CLASS}" aria-hidden="true"></span>b`],
+    [
+      'each further break becomes a gap',
+      'a<br><br><br>b',
+      `a<br><span class="${LINE_GAP_CLASS}" aria-hidden="true"></span><span class="${LINE_GAP_CLASS}" aria-hidden="true"></span>b`,
+    ],
     ['blank text between breaks still counts as a row', 'a<br> <br>b', `a<br> <span class="${LINE_GAP_CLASS}" aria-hidden="true"></span>b`],
     ['breaks separated by text are each a first break', 'a<br>b<br>c', 'a<br>b<br>c'],
   ];

@@ -1,7 +1,3 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
-import { SPACED_BLOCKS, boundHtml } from './bound_html';
-import { imageSizeAttributes, safeDeclarations, writeStyle, type StyleDeclaration } from './inline_style';
-
 /**
  * Turning outside HTML (a notice body from the server) into a node tree that is
  * safe to put in the page, and shaping that tree for display.
@@ -10,31 +6,89 @@ import { imageSizeAttributes, safeDeclarations, writeStyle, type StyleDeclaratio
  * submit navigates), `<style>` (a rule can restyle the whole screen, `@import`
  * fetches), and any `style` attribute (a fixed overlay can cover the app bar).
  */
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { HTML_LIMITS, SPACED_BLOCKS, parseBounded, type HtmlLimits } from './bound_html';
+import { imageSizeAttributes, safeDeclarations, writeStyle, type StyleDeclaration } from './inline_style';
+import { boundFloats, boundLineHeights, boundTableSpans, boundedAttribute } from './layout_bounds';
+import { trustedHtmlPolicy, type PolicyWindow } from './trusted_html';
 
 /** Elements removed on top of DOMPurify's own list. */
 const FORBIDDEN_TAGS = [
   // Active or navigating content.
-  'script', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'template',
+  'script',
+  'noscript',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'template',
   // Styling or behaviour for the whole document.
-  'style', 'link', 'meta', 'base',
+  'style',
+  'link',
+  'meta',
+  'base',
   // A form navigates on submit; its controls do nothing without one (and `autofocus` pops up the keyboard).
-  'form', 'input', 'button', 'select', 'textarea',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
   // Media other than images: fetches of their own and sound.
-  'audio', 'video', 'source', 'track',
+  'audio',
+  'video',
+  'source',
+  'track',
+  // Moving text, which also costs layout every frame (a thousand marquees held the screen for seconds);
+  // their text stays, still.
+  'marquee',
+  'blink',
+  // A dialog draws over the body's own text as if the app asked; its text stays, in the body's flow.
+  'dialog',
 ];
 
 /** Every attribute of HTML that names a resource, but `href` and `src`. */
 const URL_ATTRIBUTES_DROPPED = [
-  'background', 'srcset', 'sizes', 'poster', 'cite', 'longdesc', 'lowsrc', 'dynsrc', 'usemap', 'data',
-  'codebase', 'archive', 'classid', 'manifest', 'profile', 'itemtype', 'xlink:href', 'xml:base',
+  'background',
+  'srcset',
+  'sizes',
+  'poster',
+  'cite',
+  'longdesc',
+  'lowsrc',
+  'dynsrc',
+  'usemap',
+  'data',
+  'codebase',
+  'archive',
+  'classid',
+  'manifest',
+  'profile',
+  'itemtype',
+  'xlink:href',
+  'xml:base',
 ];
 
 const FORBIDDEN_ATTRS = [
   // Names and ids land on `window` and `document` (DOM clobbering); classes pick up the app's own rules.
-  'id', 'name', 'class',
+  'id',
+  'name',
+  'class',
   // Attributes that open the top layer, which no containment clips.
-  'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor',
-  'autofocus', 'formaction', 'action', 'ping',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+  'command',
+  'commandfor',
+  'autofocus',
+  'formaction',
+  'action',
+  'ping',
+  // A body never speaks to assistive technology as the app would (`role="alert"`); the view sets
+  // the roles it needs itself, after this filter.
+  'role',
   // Attributes that carry a URL. Only an image's `src` may fetch (it is checked below), and a link's
   // `href` is taken off once it has marked the link; every other one goes, whatever it names:
   // `background` on a table or a cell fetches at once, on screen or not.
@@ -47,10 +101,11 @@ const PURIFY_CONFIG: Config = {
   FORBID_TAGS: FORBIDDEN_TAGS,
   FORBID_ATTR: FORBIDDEN_ATTRS,
   ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
 };
 
 /** The window whose document the tree is built in (the page's own, or jsdom's in tests). */
-export type HtmlWindow = WindowLike & object;
+export type HtmlWindow = PolicyWindow;
 
 const purifiers = new WeakMap<HtmlWindow, Purifier>();
 
@@ -110,6 +165,9 @@ function purifierFor(win: HtmlWindow): Purifier {
       data.keepAttr = false;
       return;
     }
+    const bounded = boundedAttribute(node.nodeName, data.attrName, data.attrValue);
+    if (bounded === null) data.keepAttr = false;
+    else if (bounded !== undefined) data.attrValue = bounded;
     if (data.attrName !== 'style') return;
     let kept: StyleDeclaration[] = safeDeclarations(data.attrValue, node.nodeName === 'IMG');
     if (node.nodeName === 'IMG') {
@@ -130,15 +188,22 @@ function purifierFor(win: HtmlWindow): Purifier {
 }
 
 /**
- * Sanitises `html` into a detached fragment of `win`'s document. The fragment
- * is DOMPurify's own output: insert it as it is, never through `innerHTML`.
+ * Sanitises a body into a detached fragment of `win`'s document: markup is
+ * first parsed within the limits (`parseBounded`); a node (a parsed body or a
+ * piece of one) is taken as it is. The fragment is DOMPurify's own output:
+ * insert it as it is, never through `innerHTML`.
  */
-export function sanitizeHtml(html: string, win: HtmlWindow = window): DocumentFragment {
+export function sanitizeHtml(dirty: string | Node, win: HtmlWindow = window): DocumentFragment {
   const purify = purifierFor(win);
   if (!purify.isSupported) throw new Error('sanitizeHtml: DOMPurify cannot run in this window');
-  const fragment = purify.sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true });
-  // No body to take content from (a frameset document): there is nothing safe to show.
-  return fragment ?? (win.document ?? document).createDocumentFragment();
+  const node = typeof dirty === 'string' ? parseBounded(dirty, win).body : dirty;
+  const policy = trustedHtmlPolicy(win);
+  const fragment = purify.sanitize(node, {
+    ...PURIFY_CONFIG,
+    ...(policy ? { TRUSTED_TYPES_POLICY: policy as NonNullable<Config['TRUSTED_TYPES_POLICY']> } : {}),
+    RETURN_DOM_FRAGMENT: true,
+  });
+  return fragment ?? win.document.createDocumentFragment();
 }
 
 /** Class of the element that stands for each further `<br>` in a row. */
@@ -207,7 +272,7 @@ function blankText(block: Element): boolean {
  * `<p><o:p>&nbsp;</o:p></p>`) keeps only its block gaps: one blank of the
  * block spacing, not that plus a blank line of text.
  */
-export function emptySpacers(root: DocumentFragment | Element): void {
+function emptySpacers(root: DocumentFragment | Element): void {
   for (const block of root.querySelectorAll(SPACER_CANDIDATES)) {
     if (block.firstChild && blankText(block) && !block.querySelector(VISIBLE_WITHOUT_TEXT)) {
       block.replaceChildren();
@@ -226,7 +291,7 @@ export const CELL_END_CLASS = 'tk-html-cell-end';
 const SPACED_BLOCK_NODES = new Set(SPACED_BLOCKS.map((name) => name.toUpperCase()));
 
 /** Marks the blocks at the start and at the end of each cell, and the blocks that open and close those in turn. */
-export function markCellEdges(root: DocumentFragment | Element): void {
+function markCellEdges(root: DocumentFragment | Element): void {
   for (const cell of root.querySelectorAll('td, th')) {
     for (let el = cell.firstElementChild; el && SPACED_BLOCK_NODES.has(el.nodeName); el = el.firstElementChild) {
       el.classList.add(CELL_START_CLASS);
@@ -238,7 +303,7 @@ export function markCellEdges(root: DocumentFragment | Element): void {
 }
 
 /** Each outermost table goes in a box of its own that scrolls sideways, so the page never does. */
-export function wrapTables(root: DocumentFragment | Element): void {
+function wrapTables(root: DocumentFragment | Element): void {
   const doc = root.ownerDocument;
   if (!doc) return;
   for (const table of root.querySelectorAll('table')) {
@@ -261,7 +326,7 @@ const LAYOUT_ONLY = /^[ \t\r\n]*$/;
  * pastes a picture of the author's disk as a paragraph of its own), so no
  * empty gap stands where it was.
  */
-export function removeEmptyImages(root: DocumentFragment | Element): void {
+function removeEmptyImages(root: DocumentFragment | Element): void {
   for (const img of root.querySelectorAll('img')) {
     const src = img.getAttribute('src');
     if (src !== null && src.trim() !== '' && img.getAttribute('width')?.trim() !== '0' && img.getAttribute('height')?.trim() !== '0') continue;
@@ -281,45 +346,198 @@ export interface DisplayTree {
   cut: boolean;
 }
 
-/** Sanitises a body, or a piece of one cut at a top-level block, and shapes it for display. */
-export function displayTreeOf(html: string, win: HtmlWindow = window): DocumentFragment {
-  const tree = sanitizeHtml(html, win);
+/**
+ * A list of options goes whole, before the sanitiser: moving its options out
+ * one by one (into pieces, or as the sanitiser unwraps the list) makes the
+ * list choose again among all of them each time, a cost that grows with the
+ * square of their number.
+ */
+function dropOptionLists(root: ParentNode): void {
+  for (const list of [...root.querySelectorAll('select, datalist')]) list.remove();
+}
+
+/**
+ * Sanitises a body (markup, or a parsed body or piece of one) and shapes it
+ * for display; a piece's parts of blocks shown in parts are marked as such.
+ */
+export function displayTreeOf(body: string | Node | DisplayPiece, win: HtmlWindow = window): DocumentFragment {
+  const piece = typeof body === 'object' && 'body' in body ? body : undefined;
+  const dirty = piece ? piece.body : typeof body === 'string' ? parseBounded(body, win).body : (body as Node);
+  if (dirty.nodeType === 1 || dirty.nodeType === 11) dropOptionLists(dirty as ParentNode);
+  const tree = sanitizeHtml(dirty, win);
+  if (piece) markContinuedParts(tree, piece);
   removeLineFeeds(tree);
   markFurtherLineBreaks(tree);
   removeEmptyImages(tree);
   emptySpacers(tree);
+  boundTableSpans(tree);
+  boundFloats(tree);
+  boundLineHeights(tree);
   wrapTables(tree);
   markCellEdges(tree);
   return tree;
 }
 
-/** Bounds, sanitises and shapes `html` for display. */
-export function htmlToDisplayTree(html: string, win: HtmlWindow = window): DisplayTree {
-  const bounded = boundHtml(html);
-  return { tree: displayTreeOf(bounded.html, win), cut: bounded.cut };
+/** Parses within `limits`, sanitises and shapes `html` for display. */
+export function htmlToDisplayTree(html: string, win: HtmlWindow = window, limits: HtmlLimits = HTML_LIMITS): DisplayTree {
+  const { body, cut } = parseBounded(html, win, limits);
+  return { tree: displayTreeOf(body, win), cut };
 }
 
-/** A body bounded and cut into pieces to be shown one after another, and whether the bound cut it. */
-export interface DisplayPieces {
-  pieces: string[];
-  cut: boolean;
+/** Elements that start a block of their own, where a body can be cut into pieces. */
+const PIECE_STARTS = new Set([...SPACED_BLOCK_NODES, 'HR']);
+
+/**
+ * About how many characters of markup an element stands for, beside its
+ * text: the 100 KB bench body has one element per 24 characters of markup.
+ */
+const CHARS_PER_ELEMENT = 24;
+
+/** About how many characters of markup `node` was, counted on the tree. */
+function markupWeight(node: Node): number {
+  if (node.nodeType === 3) return (node.nodeValue ?? '').length;
+  if (node.nodeType !== 1) return 0;
+  const el = node as Element;
+  return (el.textContent ?? '').length + CHARS_PER_ELEMENT * (1 + el.getElementsByTagName('*').length);
 }
 
 /**
- * Bounds `html` and cuts it where top-level blocks start, into pieces of at
- * least `size` characters (the first at least `firstSize`; the last may be
- * shorter), each to go through `displayTreeOf` on its own. A body held in one
- * block (a wrapper, a table) stays one piece.
+ * Where a piece may start: at a block, or after a line break in a run of
+ * inline content (a body of text and breaks has no blocks); past a heavy
+ * weight anywhere (a line break shows there).
  */
-export function htmlToDisplayPieces(html: string, size: number, firstSize = size): DisplayPieces {
-  const bounded = boundHtml(html);
-  const pieces: string[] = [];
-  let from = 0;
-  for (const at of bounded.blockStarts) {
-    if (at - from < (pieces.length === 0 ? firstSize : size)) continue;
-    pieces.push(bounded.html.slice(from, at));
-    from = at;
-  }
-  pieces.push(bounded.html.slice(from));
-  return { pieces, cut: bounded.cut };
+function startsPiece(node: Node): boolean {
+  if (PIECE_STARTS.has(node.nodeName)) return true;
+  return node.nodeName !== 'BR' && node.previousSibling?.nodeName === 'BR';
+}
+
+/**
+ * A copy of `source` without children. A textarea's copy is a bare one: a
+ * clone would copy its whole text each time, and the sanitiser keeps only a
+ * textarea's text anyway.
+ */
+function shallowCopy(source: Element): Element {
+  return source.nodeName === 'TEXTAREA' ? source.ownerDocument.createElement('textarea') : (source.cloneNode(false) as Element);
+}
+
+/**
+ * Pieces a block may weigh before it is shown in parts. A table or a list
+ * split in parts lays out each part on its own (columns no longer line up
+ * across them), so they are split only far past what real notices hold.
+ */
+const HEAVY_PIECES = 4;
+const TABLE_HEAVY_FACTOR = 5;
+const TABLE_LIKE = new Set(['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR', 'UL', 'OL', 'DL']);
+
+/** Marks the part of a block shown in parts that continues a part before it, and one that a part after continues: no gap or indent there. */
+export const CONTINUED_CLASS = 'tk-html-continued';
+export const CONTINUES_CLASS = 'tk-html-continues';
+
+/**
+ * A piece of a body: a `body` element of the body's document, and how many
+ * levels of blocks shown in parts it starts inside of (along its first
+ * children) and ends inside of (along its last children).
+ */
+export interface DisplayPiece {
+  body: HTMLElement;
+  continued: number;
+  continues: number;
+}
+
+/**
+ * Marks the parts of blocks at a sanitised piece's edges. They are marked by
+ * place (the sanitiser takes every class off): a wrapper it removed shifts
+ * the marks by a level at most, which costs a gap, nothing more.
+ */
+function markContinuedParts(tree: DocumentFragment, piece: DisplayPiece): void {
+  let first = tree.firstElementChild;
+  for (let level = 0; first && level < piece.continued; level++, first = first.firstElementChild) first.classList.add(CONTINUED_CLASS);
+  let last = tree.lastElementChild;
+  for (let level = 0; last && level < piece.continues; level++, last = last.lastElementChild) last.classList.add(CONTINUES_CLASS);
+}
+
+/**
+ * A parsed body in pieces of about `size` characters of markup (the first
+ * about `firstSize`), to go through `displayTreeOf` one after another; each
+ * is a `body` element of the body's document. Pieces are cut where a block
+ * starts or a line ends (`startsPiece`). A block too heavy to lay
+ * out in one frame (a wrapper that holds the whole body, a paragraph of a
+ * hundred thousand characters) is shown in parts, each in a copy of the
+ * block's elements without children: a layout that no single task can
+ * bound otherwise: past `heavy` characters of markup (five times that for a
+ * table or a list). The body's nodes move into the pieces.
+ */
+export function displayPieces(body: HTMLElement, size: number, firstSize = size, heavy = size * HEAVY_PIECES): DisplayPiece[] {
+  const doc = body.ownerDocument;
+  dropOptionLists(body);
+  const pieces: DisplayPiece[] = [];
+  let holder = doc.createElement('body');
+  let weight = 0;
+  let continued = 0;
+  // The copies open in `holder`, outermost first, with the elements they stand for.
+  let open: Array<{ source: Element; copy: Element }> = [];
+  const lastCopy = new Map<Element, Element>();
+  const wanted = (): number => (pieces.length === 0 ? firstSize : size);
+  const flush = (): void => {
+    if (!holder.firstChild) return;
+    pieces.push({ body: holder, continued, continues: 0 });
+    holder = doc.createElement('body');
+    weight = 0;
+    continued = 0;
+    open = [];
+  };
+  /** Where a node under `path` (its ancestors below the body, outermost first) goes in the current piece. */
+  const parentFor = (path: readonly Element[]): ParentNode => {
+    let depth = 0;
+    while (depth < open.length && depth < path.length && open[depth].source === path[depth]) depth++;
+    open.length = depth;
+    let parent: ParentNode = depth > 0 ? open[depth - 1].copy : holder;
+    for (; depth < path.length; depth++) {
+      const source = path[depth];
+      const copy = shallowCopy(source);
+      const before = lastCopy.get(source);
+      if (before) {
+        // Only the first node of a piece starts inside blocks of an earlier one.
+        continued++;
+        const previous = pieces[pieces.length - 1];
+        if (previous) previous.continues = continued;
+      }
+      lastCopy.set(source, copy);
+      parent.appendChild(copy);
+      open.push({ source, copy });
+      parent = copy;
+    }
+    return parent;
+  };
+  const place = (node: Node, path: readonly Element[]): void => {
+    if (weight > 0 && ((weight >= wanted() && startsPiece(node)) || weight >= heavy)) flush();
+    const own = markupWeight(node);
+    if (own <= (TABLE_LIKE.has(node.nodeName) ? heavy * TABLE_HEAVY_FACTOR : heavy) || (node.nodeType !== 1 && node.nodeType !== 3)) {
+      parentFor(path).appendChild(node);
+      weight += own;
+      return;
+    }
+    if (node.nodeType === 3) {
+      // Text too long for one frame's layout: parts of it, cut between characters.
+      const text = node.nodeValue ?? '';
+      for (let from = 0; from < text.length;) {
+        if (weight >= wanted()) flush();
+        let to = Math.min(text.length, from + size);
+        const code = text.charCodeAt(to - 1);
+        if (to < text.length && code >= 0xd800 && code <= 0xdbff) to++;
+        parentFor(path).appendChild(doc.createTextNode(text.slice(from, to)));
+        weight += to - from;
+        from = to;
+      }
+      return;
+    }
+    const el = node as Element;
+    const inner = [...path, el];
+    for (const child of [...el.childNodes]) place(child, inner);
+    if (!el.firstChild && !lastCopy.has(el)) parentFor(path).appendChild(el);
+  };
+  for (const node of [...body.childNodes]) place(node, []);
+  flush();
+  if (pieces.length === 0) pieces.push({ body: holder, continued: 0, continues: 0 });
+  return pieces;
 }

@@ -4,9 +4,7 @@ import { LINK_CLASS, isImageSource, sanitizeHtml } from './sanitize_html';
 
 /** Every attribute left in the tree, as `tag attr=value`. */
 function attributes(html: string): string[] {
-  return [...sanitizeHtml(html).querySelectorAll('*')].flatMap((el) =>
-    [...el.attributes].map((a) => `${el.tagName.toLowerCase()} ${a.name}=${a.value}`),
-  );
+  return [...sanitizeHtml(html).querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${el.tagName.toLowerCase()} ${a.name}=${a.value}`));
 }
 
 describe('links are inert: they look and read as links and carry no URL', () => {
@@ -26,9 +24,7 @@ describe('links are inert: they look and read as links and carry no URL', () => 
     const anchors = [...out.querySelectorAll('a')];
     expect(anchors.length).toBeGreaterThan(0);
     for (const a of anchors) {
-      expect([...a.attributes].map((x) => `${x.name}=${x.value}`).sort()).toEqual(
-        [`class=${LINK_CLASS}`, 'role=link'],
-      );
+      expect([...a.attributes].map((x) => `${x.name}=${x.value}`).sort()).toEqual([`class=${LINK_CLASS}`, 'role=link']);
     }
   });
 
@@ -37,10 +33,7 @@ describe('links are inert: they look and read as links and carry no URL', () => 
   });
 
   it('an image map area keeps its shape and loses its address', () => {
-    expect(attributes('<map><area shape="rect" coords="0,0,10,10" href="https://evil.example/"></map>')).toEqual([
-      'area shape=rect',
-      'area coords=0,0,10,10',
-    ]);
+    expect(attributes('<map><area shape="rect" coords="0,0,10,10" href="https://evil.example/"></map>')).toEqual(['area shape=rect', 'area coords=0,0,10,10']);
   });
 
   it('a body cannot mark its own elements as links', () => {
@@ -51,7 +44,10 @@ describe('links are inert: they look and read as links and carry no URL', () => 
 describe('only an image may carry a URL, and only one it can show', () => {
   const dropped: Array<[string, string]> = [
     ['table background', '<table background="https://evil.example/t.png"><tr><td>x</td></tr></table>'],
-    ['cell, row and heading backgrounds', '<table><tr background="https://evil.example/r.png"><th background="https://evil.example/h.png">h</th><td background="https://evil.example/d.png">d</td></tr></table>'],
+    [
+      'cell, row and heading backgrounds',
+      '<table><tr background="https://evil.example/r.png"><th background="https://evil.example/h.png">h</th><td background="https://evil.example/d.png">d</td></tr></table>',
+    ],
     ['body and div backgrounds', '<div background="https://evil.example/d.png">x</div>'],
     ['srcset and sizes', '<img srcset="https://evil.example/a.png 2x" sizes="100vw">'],
     ['lowsrc, dynsrc, longdesc', '<img lowsrc="https://evil.example/l.png" dynsrc="https://evil.example/d.avi" longdesc="https://evil.example/d">'],
@@ -78,6 +74,13 @@ describe('only an image may carry a URL, and only one it can show', () => {
     ['javascript:alert(1)', false],
     ['blob:https://example.com/x', false],
     ['ftp://example.com/a.png', false],
+    // A scheme is a scheme in any case.
+    ['FTP://example.com/a.png', false],
+    ['Tel:+861012345678', false],
+    ['FILE:///C:/clip_image002.jpg', false],
+    ['JavaScript:alert(1)', false],
+    ['Data:Image/png;base64,iVBORw0KGgo=', true],
+    ['DATA:text/html,<b>x</b>', false],
     ['', false],
     ['   ', false],
   ];
@@ -85,8 +88,8 @@ describe('only an image may carry a URL, and only one it can show', () => {
     expect(isImageSource(src)).toBe(ok);
   });
 
-  it('an image whose source cannot be shown loses it', () => {
-    expect(attributes('<img src="file:///C:/clip_image002.jpg" alt="图">')).not.toContainEqual(expect.stringMatching(/src=/));
+  it.each(['file:///C:/clip_image002.jpg', 'FTP://example.com/a.png', 'Tel:10086'])('an image whose source %j cannot be shown loses it', (src) => {
+    expect(attributes(`<img src="${src}" alt="图">`)).not.toContainEqual(expect.stringMatching(/src=/));
   });
 });
 

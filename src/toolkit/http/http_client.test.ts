@@ -1,9 +1,11 @@
-import { createServer } from 'node:net';
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
+import { createServer, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NEWS_PATH, startNewsServer, type FaultPlan, type NewsServer } from '../../../dev/news_server';
+import { HUGE_BODY_BYTES, NEWS_PATH, startNewsServer, type FaultPlan, type NewsServer } from '../../../dev/news_server';
 import { HttpClient } from './http_client';
 import {
   BaseOptions,
+  DEFAULT_MAX_BODY_BYTES,
   HttpClientError,
   HttpResponse,
   RequestOptions,
@@ -149,6 +151,145 @@ describe('HttpClient connect timeout', () => {
   it('waits for ever when no limit is set', async () => {
     server.setFault({ fault: 'slowHeaders', delayMs: 600 });
     expect((await client(0).post(NEWS, BODY, { queryParameters: { page: 1 } })).statusCode).toBe(200);
+  });
+});
+
+/**
+ * A loopback server whose every answer `answer` writes; it notes when each
+ * connection closes, so a test can see that a client let go of one.
+ */
+async function startAnswering(answer: (res: ServerResponse) => void): Promise<{
+  url: string;
+  /** Resolves when the connection of the first request closes. */
+  firstClosed: Promise<void>;
+  close(): Promise<void>;
+}> {
+  const sockets = new Set<Socket>();
+  let closed!: () => void;
+  const firstClosed = new Promise<void>((resolve) => (closed = resolve));
+  const server = createHttpServer((req, res) => {
+    req.socket.once('close', closed);
+    req.resume();
+    req.on('end', () => answer(res));
+  });
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('answering server: no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    firstClosed,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Whether `promise` settles within `ms`. */
+async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  const settled = await Promise.race([promise.then(() => true, () => true), late]);
+  clearTimeout(timer);
+  return settled;
+}
+
+describe('HttpClient body stalls', () => {
+  // The same limit as the wait for the headers; a small one of its own against real stalls: the rule, not the number.
+  const LIMIT = 300;
+
+  it('fails a body that stops after its first bytes as an answer that never began, after the limit', async () => {
+    server.setFault({ fault: 'stallBody' });
+    const began = performance.now();
+    const error = await failureOf(client(LIMIT).post(NEWS, BODY, { queryParameters: { page: 1 } }));
+    expect(performance.now() - began).toBeGreaterThanOrEqual(LIMIT - 5);
+    expect(error.kind).toBe('connectTimeout');
+    expect(error.response).toBeUndefined();
+    expect(error.message).toBe(`the response brought no new bytes for ${LIMIT} ms: POST ${server.url}${NEWS}?page=1`);
+  });
+
+  it('counts the limit from the last bytes, not from the start: a body whose gaps stay under it is read whole', async () => {
+    // Ten slices 150 ms apart: 1.5 s in all, each gap well under the limit of 600.
+    server.setFault({ fault: 'slowBody', delayMs: 1500 });
+    const response = await client(600).post(NEWS, BODY, { queryParameters: { page: 1 } });
+    expect(response.data).toMatchObject({ data: { list: server.notices().slice(0, 2) } });
+  });
+
+  it('lets go of the connection of a stalled body', async () => {
+    const stalling = await startAnswering((res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': 1000 });
+      res.write('{"data":{"list":[');
+    });
+    try {
+      const error = await failureOf(client(LIMIT, stalling.url).post(NEWS, BODY));
+      expect(error.kind).toBe('connectTimeout');
+      expect(await settlesWithin(stalling.firstClosed, 2000)).toBe(true);
+    } finally {
+      await stalling.close();
+    }
+  });
+
+  it('waits for ever on a stalled body when no limit is set', async () => {
+    server.setFault({ fault: 'stallBody' });
+    const pending = client(0).post(NEWS, BODY, { queryParameters: { page: 1 } });
+    expect(await settlesWithin(pending, 800)).toBe(false);
+    // Ends the held answer, which then fails as a broken connection.
+    server.setFault(null);
+    await server.close();
+    expect((await failureOf(pending)).kind).toBe('connectionError');
+    server = await startNewsServer({ port: 0, total: 3, pageSize: 2 });
+  });
+});
+
+describe('HttpClient body size', () => {
+  it('defaults to a bound of 16 MiB decoded', () => {
+    expect(DEFAULT_MAX_BODY_BYTES).toBe(16 * 1024 * 1024);
+    expect(new BaseOptions({ baseUrl: 'http://x' }).maxBodyBytes).toBe(DEFAULT_MAX_BODY_BYTES);
+  });
+
+  // Reading 16 MiB takes a few seconds when the machine runs every suite at once.
+  it('fails a small gzip body that expands beyond the bound, counting decoded bytes', { timeout: 30_000 }, async () => {
+    expect(HUGE_BODY_BYTES).toBeGreaterThan(DEFAULT_MAX_BODY_BYTES);
+    server.setFault({ fault: 'hugeBody' });
+    const error = await failureOf(client().post(NEWS, BODY, { queryParameters: { page: 1 } }));
+    expect(error.kind).toBe('badResponse');
+    expect(error.response).toBeUndefined();
+    expect(error.message).toBe(`the body is larger than ${DEFAULT_MAX_BODY_BYTES} bytes, which is not read: POST ${server.url}${NEWS}?page=1`);
+  });
+
+  it.each<[string, number, 'read' | 'fails']>([
+    ['a body of exactly the bound is read', 0, 'read'],
+    ['a body one byte over the bound fails', -1, 'fails'],
+  ])('%s', async (_name, boundFromSize, outcome) => {
+    const size = Number((await client().post(NEWS, BODY, { queryParameters: { page: 1 } })).headers['content-length']);
+    const bounded = new HttpClient(new BaseOptions({ baseUrl: server.url, connectTimeout: 5000, maxBodyBytes: size + boundFromSize }));
+    const sent = bounded.post(NEWS, BODY, { queryParameters: { page: 1 } });
+    if (outcome === 'read') expect((await sent).statusCode).toBe(200);
+    else expect((await failureOf(sent)).kind).toBe('badResponse');
+  });
+
+  it('lets go of the connection of a body over the bound', async () => {
+    const endless = await startAnswering((res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      const more = (): void => {
+        while (!res.destroyed && res.write(chunk));
+      };
+      res.on('drain', more);
+      more();
+    });
+    try {
+      const bounded = new HttpClient(new BaseOptions({ baseUrl: endless.url, connectTimeout: 5000, maxBodyBytes: 1024 * 1024 }));
+      expect((await failureOf(bounded.post(NEWS, BODY))).kind).toBe('badResponse');
+      expect(await settlesWithin(endless.firstClosed, 2000)).toBe(true);
+    } finally {
+      await endless.close();
+    }
   });
 });
 

@@ -31,7 +31,7 @@ export class HttpClient {
     let request = this._newRequest('POST', path, data, options.queryParameters ?? {});
     try {
       request = await this._runRequestHooks(request);
-      const response = await send(request);
+      const response = await send(request, this.options.maxBodyBytes);
       return await this._runResponseHooks(response);
     } catch (error) {
       throw await this._runErrorHooks(toClientError(error, request));
@@ -111,40 +111,126 @@ function requestInit(request: RequestOptions, signal: AbortSignal): RequestInit 
 }
 
 /**
- * Sends one request. The connect timeout covers only the wait until the
- * response begins; a body that arrives slowly after that is read whole.
+ * Aborts an exchange once `limit` ms pass without progress; `progress()` starts
+ * the wait again. No limit (absent or 0) waits for ever.
  */
-async function send(request: RequestOptions): Promise<HttpResponse> {
+class ProgressWatch {
+  /** What the exchange was waiting for when the limit ran out, if it did. */
+  ranOut: 'head' | 'body' | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _waitingFor: 'head' | 'body' = 'head';
+
+  constructor(
+    private readonly _controller: AbortController,
+    readonly limit: number | undefined,
+  ) {
+    this._arm();
+  }
+
+  /** The response began, or the body brought bytes. */
+  progress(): void {
+    this._waitingFor = 'body';
+    this._arm();
+  }
+
+  stop(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  private _arm(): void {
+    clearTimeout(this._timer);
+    if (this.limit === undefined || this.limit <= 0) return;
+    this._timer = setTimeout(() => {
+      this.ranOut = this._waitingFor;
+      this._controller.abort();
+    }, this.limit);
+  }
+}
+
+/** A body read stopped at the size bound. */
+class BodyTooLarge extends Error {
+  override readonly name = 'BodyTooLarge';
+}
+
+/**
+ * The body as text (UTF-8, as `Response.text()` reads it), read piece by
+ * piece: each piece restarts the watch, and more than `maxBytes` decoded bytes
+ * stop the read with BodyTooLarge.
+ */
+async function readText(res: Response, watch: ProgressWatch, maxBytes: number): Promise<string> {
+  if (res.body === null) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    watch.progress();
+    size += value.byteLength;
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge(`the body is larger than ${maxBytes} bytes`);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+/**
+ * Sends one request. The connect timeout is the longest the exchange may go
+ * without progress: until the response begins, then between two pieces of its
+ * body. A body that arrives slowly but steadily is read whole; one that stops
+ * fails as an answer that never began (a stalled answer once held the list's
+ * loading flag for good: `HttpClient body stalls` in http_client.test.ts). A
+ * body of more than `maxBodyBytes` decoded bytes fails before it is held whole.
+ * Every failure aborts the fetch, so the connection is let go.
+ */
+async function send(request: RequestOptions, maxBodyBytes: number): Promise<HttpResponse> {
   const uri = request.uri;
   const where = `${request.method} ${uri}`;
-  const timeout = request.connectTimeout;
   const controller = new AbortController();
   // Built first, so a body that cannot be written is not taken for a network fault.
   const init = requestInit(request, controller.signal);
-  let timedOut = false;
-  const timer =
-    timeout !== undefined && timeout > 0
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeout)
-      : undefined;
+  const watch = new ProgressWatch(controller, request.connectTimeout);
+  try {
+    return await exchange(request, init, watch, maxBodyBytes, where);
+  } catch (error) {
+    controller.abort();
+    throw error;
+  } finally {
+    watch.stop();
+  }
+}
 
+/** The connect-timeout failure, worded for what the exchange was waiting for. */
+function timedOut(request: RequestOptions, watch: ProgressWatch, where: string, cause: unknown): HttpClientError {
+  const message =
+    watch.ranOut === 'head'
+      ? `no response began within ${watch.limit} ms: ${where}`
+      : `the response brought no new bytes for ${watch.limit} ms: ${where}`;
+  return new HttpClientError('connectTimeout', message, request, undefined, { cause });
+}
+
+async function exchange(
+  request: RequestOptions,
+  init: RequestInit,
+  watch: ProgressWatch,
+  maxBodyBytes: number,
+  where: string,
+): Promise<HttpResponse> {
   let res: Response;
   try {
-    res = await fetch(uri, init);
+    res = await fetch(request.uri, init);
   } catch (error) {
-    if (timedOut) {
-      throw new HttpClientError('connectTimeout', `no response began within ${timeout} ms: ${where}`, request, undefined, {
-        cause: error,
-      });
-    }
+    if (watch.ranOut) throw timedOut(request, watch, where, error);
     throw new HttpClientError('connectionError', `could not reach the server: ${where}: ${describeCause(error)}`, request, undefined, {
       cause: error,
     });
-  } finally {
-    clearTimeout(timer);
   }
+  watch.progress();
 
   // Browsers hand back an opaque redirect (status 0); Node's fetch the 3xx itself.
   if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400)) {
@@ -155,8 +241,12 @@ async function send(request: RequestOptions): Promise<HttpResponse> {
 
   let text: string;
   try {
-    text = await res.text();
+    text = await readText(res, watch, maxBodyBytes);
   } catch (error) {
+    if (watch.ranOut) throw timedOut(request, watch, where, error);
+    if (error instanceof BodyTooLarge) {
+      throw new HttpClientError('badResponse', `${error.message}, which is not read: ${where}`, request, undefined, { cause: error });
+    }
     throw new HttpClientError('connectionError', `the connection broke while the body was read: ${where}: ${describeCause(error)}`, request, undefined, {
       cause: error,
     });

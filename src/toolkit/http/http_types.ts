@@ -3,13 +3,25 @@ import type { JsonMap } from '../foundation/json';
 /** Values that may travel in the query string. */
 export type QueryParameters = Record<string, string | number | boolean>;
 
-export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
+const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
+/**
+ * The most decoded bytes a response body may have: well above any page the
+ * news server sends (a page of 1,000 notices is about 1.3 MB), well below what
+ * a phone's WebView can hold and parse without freezing (a 500 MB gzip bomb
+ * once took the list with it). Guarded by `HttpClient body size` in http_client.test.ts.
+ */
+export const DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 export interface BaseOptionsInit {
   baseUrl: string;
-  /** Milliseconds to wait until the response begins; absent or 0 waits for ever. */
+  /**
+   * Milliseconds the exchange may go without progress: until the response
+   * begins, then between two pieces of its body. Absent or 0 waits for ever.
+   */
   connectTimeout?: number;
   contentType?: string;
+  /** Decoded bytes a body may have at most; default DEFAULT_MAX_BODY_BYTES. */
+  maxBodyBytes?: number;
 }
 
 /**
@@ -20,11 +32,13 @@ export class BaseOptions {
   baseUrl: string;
   connectTimeout: number | undefined;
   contentType: string;
+  maxBodyBytes: number;
 
   constructor(init: BaseOptionsInit) {
     this.baseUrl = init.baseUrl;
     this.connectTimeout = init.connectTimeout;
     this.contentType = init.contentType ?? DEFAULT_CONTENT_TYPE;
+    this.maxBodyBytes = init.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   }
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { boundedRange, createListViewport, FILL_ROWS_PER_DRAWING, GUARD_PX, IDLE_ROWS_MAX, stepToward, type ListViewport, type ViewportLayout } from './list_viewport';
+import { IDLE_ROWS_MAX } from './idle_fill';
+import { createListViewport, type ListViewport, type ViewportLayout } from './list_viewport';
+import { boundedRange, FILL_ROWS_PER_DRAWING, GUARD_PX, stepToward } from './range_plan';
 import { createScrollMotion, REST_MS, type MotionTimer } from './scroll_motion';
 
 class FakeTimer implements MotionTimer {

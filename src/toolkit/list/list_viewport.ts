@@ -1,12 +1,17 @@
 /**
  * Which rows a virtual list draws, and where its spacers put them, for a view
  * that moves: the scheduling of the list with its DOM access handed in, so it
- * runs (and is tested) without a browser. The view drives it in this order:
- * `viewRead` where the layout is clean (the start of a scroll event, a resize),
- * `sync` after the scroll listeners, `measured` when rows report their height,
- * `layout` while drawing and `drawn` once the drawing is in the DOM.
+ * runs (and is tested) without a browser. It wires three units: range planning
+ * (`range_plan.ts`), idle fill (`idle_fill.ts`) and the held shift
+ * (`held_shift.ts`). The view drives it in this order: `viewRead` where the
+ * layout is clean (the start of a scroll event, a resize), `sync` after the
+ * scroll listeners, `measured` when rows report their height, `layout` while
+ * drawing and `drawn` once the drawing is in the DOM.
  */
-import { RowExtents, type RowRange } from './row_extents';
+import { HeldShift } from './held_shift';
+import { IdleFill, type IdleHost } from './idle_fill';
+import { Heading, planRange, sameRange } from './range_plan';
+import { RowExtents, type RowMeasurement, type RowRange } from './row_extents';
 import type { ScrollMotion } from './scroll_motion';
 
 export interface ViewGeometry {
@@ -16,7 +21,7 @@ export interface ViewGeometry {
 }
 
 /** What the viewport asks of the element it serves. */
-export interface ViewportHost {
+export interface ViewportHost extends IdleHost {
   /** The offset and height of the view; called only where the layout is clean. */
   readView(): ViewGeometry;
   /** The rows or spacers changed: draw again (`layout` tells what). */
@@ -49,12 +54,6 @@ export interface ViewportOptions {
   /** Where the view's height is not known yet: the window's. */
   initialViewHeight: number;
   motion: ScrollMotion;
-}
-
-/** One row's drawn height. */
-export interface RowMeasurement {
-  index: number;
-  height: number;
 }
 
 /** What a drawing puts in the DOM: rows `start` to `end` between two spacers. */
@@ -104,70 +103,67 @@ export interface ListViewport {
 
 export function createListViewport(host: ViewportHost, options: ViewportOptions): ListViewport {
   const extents = new RowExtents(options.estimatedRowHeight);
+  const shift = new HeldShift();
+  const heading = new Heading();
   let range: RowRange = { start: 0, end: 0 };
   let view: ViewGeometry | undefined;
-  let shift = 0;
-  /** The offset correction the drawing in progress carries, for `drawn`. */
-  let fix = 0;
+  /** The rows the margins want around the view last read. */
+  let wanted: RowRange | undefined;
   /** The last drawing's spacers and rows. */
   let drawnLayout: ViewportLayout | undefined;
   /** Heights measured since the last drawing move what a drawing would show. */
   let measuredSinceDraw = false;
   let frameAsked = false;
   let disposed = false;
-  /** Where the scroll heads: 1 down, -1 up; the margin that way fills first. */
-  let heading = 1;
-  let lastTop: number | undefined;
-  /** The rows the margins want around the view last read. */
-  let wanted: RowRange | undefined;
-  let idleAsked = false;
-  /** What a row drawn in idle time costs, drawing and layout, ms: a running estimate. */
-  let rowMs = FIRST_IDLE_ROW_MS;
   /** The last count change may have moved the view: it is read before the range follows. */
   let viewStale = true;
 
-  const askIdle = (): void => {
-    if (idleAsked || disposed) return;
-    idleAsked = true;
-    host.requestIdle(fillWhenIdle);
-  };
-  // The margins fill while the page is idle, as many rows as the idle time
-  // holds, laid out there too: a scroll frame then finds its rows built and
-  // laid out and only moves them. (Drawn in the scroll frames instead, a row
-  // coming in every other frame made one frame in four miss its time.)
-  const fillWhenIdle = (timeLeft: () => number): void => {
-    idleAsked = false;
-    if (disposed || wanted === undefined) return;
-    const left = timeLeft();
-    // A row is taken with only part of its estimate left: running past the idle
-    // time delays the next frame a little, while a row left to the scroll frame
-    // itself made that frame miss its time.
-    if (left < rowMs * IDLE_START_SHARE) return askIdle();
-    const next = stepToward(range, wanted, heading, Math.max(1, Math.min(IDLE_ROWS_MAX, Math.floor(left / rowMs))));
-    if (sameRange(next, range)) return;
-    const added = rowsAdded(range, next);
-    range = next;
-    host.requestDraw();
-    host.layOut((ms, rows) => {
-      rowMs = Math.min(IDLE_ROW_MS_MAX, Math.max(IDLE_ROW_MS_MIN, (rowMs + ms / Math.max(1, added)) / 2));
-      // Measurements that move a spacer (the estimate settling, a held shift)
-      // are drawn here too, not in the scroll frame that would wait for them.
+  const idle = new IdleFill(host, {
+    get disposed() {
+      return disposed;
+    },
+    get range() {
+      return range;
+    },
+    set range(next) {
+      range = next;
+    },
+    get wanted() {
+      return wanted;
+    },
+    get heading() {
+      return heading.value;
+    },
+    measuredInIdle(rows) {
       self.measured(rows);
-      if (!measuredSinceDraw) return askIdle();
-      host.requestDraw();
-      host.layOut(() => askIdle());
-    });
-  };
+      return measuredSinceDraw;
+    },
+  });
 
   // A spacer has no negative height: near the top the rows move by what is left.
-  const topSpacer = (start: number, held = shift): number => Math.max(0, extents.offsetOf(start) - held);
+  const topSpacer = (start: number, held: number): number => Math.max(0, extents.offsetOf(start) - held);
   /** What a drawing would show now; at rest, the held shift is given back by then. */
   const pendingLayout = (): ViewportLayout => {
     const count = extents.count;
     const start = Math.min(range.start, count);
     const end = Math.min(range.end, count);
     const bottom = Math.max(0, extents.totalHeight - extents.offsetOf(end));
-    return { start, end, top: topSpacer(start, options.motion.moving ? shift : 0), bottom };
+    return { start, end, top: topSpacer(start, shift.inDrawing(options.motion.moving)), bottom };
+  };
+  /** The view moved by `px` under the viewport's own write. */
+  const viewMoved = (px: number): void => {
+    if (view) view = { top: view.top + px, height: view.height };
+  };
+  /** Measurements drawn at the next frame, before its layout: one drawing for all of one frame's. */
+  const drawAtNextFrame = (): void => {
+    if (frameAsked) return;
+    frameAsked = true;
+    host.requestFrame(() => {
+      frameAsked = false;
+      if (disposed) return;
+      if (measuredSinceDraw) host.requestDraw();
+      self.sync();
+    });
   };
 
   const self: ListViewport = {
@@ -177,7 +173,7 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
       return range;
     },
     get heldShift() {
-      return shift;
+      return shift.held;
     },
     setCount(count) {
       const first = extents.count === 0 && range.end === 0 && view === undefined;
@@ -199,97 +195,64 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     },
     sync() {
       if (!view) return;
-      const top = Math.max(0, view.top + shift);
-      if (lastTop !== undefined && top !== lastTop) heading = top > lastTop ? 1 : -1;
-      lastTop = top;
-      const want = extents.rangeFor(top - self.overscan, top + view.height + self.overscan);
-      wanted = want;
-      // Rows the view reaches, or nearly (the guard), are drawn in this frame:
-      // at most a screenful and a few, however far it went; the rest of the
-      // margins waits for idle time. The guard is on the side the scroll heads
-      // for, where the next frame may bring rows into view; behind the view
-      // they are leaving it.
-      const guard = Math.min(self.overscan, GUARD_PX);
-      const needed = extents.rangeFor(top - (heading > 0 ? 0 : guard), top + view.height + (heading < 0 ? 0 : guard));
-      let draw = measuredSinceDraw;
-      if (range.start > needed.start || range.end < needed.end || range.end > extents.count) {
-        const next = boundedRange(range, want, needed);
-        if (!sameRange(next, range)) {
-          range = next;
-          draw = true;
-        }
-      }
+      const top = Math.max(0, view.top + shift.held);
+      heading.pass(top);
+      const plan = planRange(extents, range, top, view.height, self.overscan, heading.value);
+      wanted = plan.wanted;
       // Heights measured since the last drawing go into this one: the scroll
       // event comes before the frame callback that would draw them, and a
-      // drawing there, after the frame's own layout had begun, laid the page
-      // out a second time in that frame.
+      // drawing there, after the frame's own layout had begun, would lay the
+      // page out a second time in that frame.
+      const draw = measuredSinceDraw || !sameRange(plan.next, range);
+      range = plan.next;
       if (draw) host.requestDraw();
-      if (!sameRange(range, want)) askIdle();
+      if (!sameRange(range, plan.wanted)) idle.ask();
     },
     measured(rows) {
       let firstInView = 0;
       if (!options.engineAnchors) {
         // The layout is clean here (after the engine's own); the offset it reports is the drawn one.
         view = host.readView();
-        firstInView = extents.indexAt(view.top + shift);
+        firstInView = extents.indexAt(view.top + shift.held);
       }
-      let changed = false;
-      let gainedAbove = 0;
-      for (const { index, height } of rows) {
-        const before = extents.sizeOf(index);
-        if (!extents.setSize(index, height)) continue;
-        changed = true;
-        if (index < firstInView) gainedAbove += height - before;
-      }
+      const { changed, gainedAbove } = takeHeights(extents, rows, firstInView);
       // Rows not drawn yet move with the estimate, and the spacers with them. A
       // shrink-wrapped list's view is only as tall as its rows: the screenful
       // that settles the estimate is the window's at least.
-      if (extents.settleEstimate(Math.max(view?.height ?? 0, options.initialViewHeight))) changed = true;
-      if (!changed) return;
+      const settled = extents.settleEstimate(Math.max(view?.height ?? 0, options.initialViewHeight));
+      if (!changed && !settled) return;
       // The rows have their new heights on screen now: the view is kept still
       // before this frame is painted, not at the next drawing.
       if (gainedAbove !== 0) {
         if (options.motion.moving) {
-          shift += gainedAbove;
-          host.placeTopSpacer(topSpacer(Math.min(range.start, extents.count)));
+          shift.hold(gainedAbove);
+          host.placeTopSpacer(topSpacer(Math.min(range.start, extents.count), shift.held));
         } else {
           host.moveOffset(gainedAbove);
-          view = { top: view!.top + gainedAbove, height: view!.height };
+          viewMoved(gainedAbove);
         }
       }
       // A drawn row's height moves neither spacer (a spacer stands for the rows
       // outside the range): it moves only the offsets the next range is taken
-      // from. Redrawn for it anyway, an idle row took a second render and a
-      // second layout (the spacers rewritten with the same sums to the last
-      // bit), and ran past its idle time.
+      // from, so it asks for no drawing of its own; a drawing for it would
+      // rewrite the spacers with the same sums and lay the page out again.
       measuredSinceDraw ||= !sameLayout(pendingLayout(), drawnLayout);
-      if (frameAsked) return;
-      frameAsked = true;
-      host.requestFrame(() => {
-        frameAsked = false;
-        if (disposed) return;
-        if (measuredSinceDraw) host.requestDraw();
-        self.sync();
-      });
+      drawAtNextFrame();
     },
     atRest() {
-      if (shift !== 0) host.requestDraw();
+      if (shift.held !== 0) host.requestDraw();
     },
     layout() {
-      if (shift !== 0 && !options.motion.moving) {
-        fix += shift;
-        shift = 0;
-      }
+      shift.release(options.motion.moving);
       drawnLayout = pendingLayout();
       return drawnLayout;
     },
     drawn() {
       measuredSinceDraw = false;
-      if (fix === 0) return;
-      const by = fix;
-      fix = 0;
+      const by = shift.takeDue();
+      if (by === 0) return;
       host.moveOffset(by);
-      if (view) view = { top: view.top + by, height: view.height };
+      viewMoved(by);
     },
     dispose() {
       disposed = true;
@@ -298,75 +261,24 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   return self;
 }
 
-const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && a.end === b.end;
+/**
+ * Takes measured heights into `extents`: whether any changed, and how much the
+ * rows above `firstInView` grew (what the view must be kept still against).
+ */
+function takeHeights(extents: RowExtents, rows: Iterable<RowMeasurement>, firstInView: number): { changed: boolean; gainedAbove: number } {
+  let changed = false;
+  let gainedAbove = 0;
+  for (const { index, height } of rows) {
+    const before = extents.sizeOf(index);
+    if (!extents.setSize(index, height)) continue;
+    changed = true;
+    if (index < firstInView) gainedAbove += height - before;
+  }
+  return { changed, gainedAbove };
+}
 
 // Offsets are sums of fractional heights, and the same sum taken in another
 // order differs in its last bits; the engine lays out in 1/64 px.
 const samePx = (a: number, b: number): boolean => Math.abs(a - b) < 1 / 64;
 const sameLayout = (a: ViewportLayout, b: ViewportLayout | undefined): boolean =>
   b !== undefined && sameRange(a, b) && samePx(a.top, b.top) && samePx(a.bottom, b.bottom);
-
-/** How many rows of `next` are not in `current`: the rows a drawing of `next` builds. */
-const rowsAdded = (current: RowRange, next: RowRange): number =>
-  next.end - next.start - Math.max(0, Math.min(current.end, next.end) - Math.max(current.start, next.start));
-
-/** Rows a drawing may add beyond those that come into view. */
-export const FILL_ROWS_PER_DRAWING = 2;
-
-/** How far beyond the view (px) rows must be drawn before a scroll frame leaves the rest to idle time. */
-export const GUARD_PX = 100;
-/** Rows one idle callback may add. */
-export const IDLE_ROWS_MAX = 4;
-/** The share of a row's estimated cost that an idle period must have left to take it. */
-const IDLE_START_SHARE = 0.25;
-const FIRST_IDLE_ROW_MS = 4;
-const IDLE_ROW_MS_MIN = 1;
-// An estimate above what an idle period can ever hold (50 ms) would stop the filling for good.
-const IDLE_ROW_MS_MAX = 30;
-
-/**
- * The next range on the way from `current` to `wanted` in idle time: rows
- * outside `wanted` go, and up to `rows` rows come, first on the `heading` side
- * (1: below, -1: above), then on the other.
- */
-export function stepToward(current: RowRange, wanted: RowRange, heading: number, rows: number): RowRange {
-  let start = Math.max(current.start, wanted.start);
-  let end = Math.min(current.end, wanted.end);
-  if (start >= end) return current;
-  for (let n = 0; n < rows; n++) {
-    const below = end < wanted.end;
-    const above = start > wanted.start;
-    if (below && (heading >= 0 || !above)) end++;
-    else if (above) start--;
-    else break;
-  }
-  return { start, end };
-}
-
-/**
- * The range to draw now, on the way from `current` to `wanted`: a frame builds
- * the rows it needs (`inView`: the view and its guard) and at most
- * `FILL_ROWS_PER_DRAWING` more, so a scroll that jumped past the margins since
- * the last frame (a long frame, a fast fling) costs one screenful, not a
- * screenful and both margins; rows it jumped over are never built. Drawn rows
- * inside `wanted` that touch the view stay. The guard is in the bound: given
- * the view alone, the rows added beyond it at times fell short of the guard,
- * and the next call in the same frame (the frame callback) drew again, so the
- * page was laid out twice in that frame (20 of 151 drawings, 10,000 rows at
- * 20,000 px/s).
- */
-export function boundedRange(current: RowRange, wanted: RowRange, inView: RowRange): RowRange {
-  if (rowsAdded(current, wanted) <= rowsAdded(current, inView) + FILL_ROWS_PER_DRAWING) return wanted;
-  let { start, end } = inView;
-  const keptStart = Math.max(current.start, wanted.start);
-  const keptEnd = Math.min(current.end, wanted.end);
-  if (keptStart < keptEnd && keptStart <= end && keptEnd >= start) {
-    start = Math.min(start, keptStart);
-    end = Math.max(end, keptEnd);
-  }
-  // The rest of the budget to the margin the scroll heads for, then to the other.
-  const down = current.end <= inView.end;
-  const first = Math.min(FILL_ROWS_PER_DRAWING, down ? wanted.end - end : start - wanted.start);
-  const second = Math.min(FILL_ROWS_PER_DRAWING - first, down ? start - wanted.start : wanted.end - end);
-  return down ? { start: start - second, end: end + first } : { start: start - first, end: end + second };
-}

@@ -11,6 +11,12 @@ export interface RowRange {
   end: number;
 }
 
+/** One row's drawn height. */
+export interface RowMeasurement {
+  index: number;
+  height: number;
+}
+
 export class RowExtents {
   private _count = 0;
   /** Measured height per row; NaN where the row has not been drawn yet. */
@@ -61,10 +67,11 @@ export class RowExtents {
    * Takes the mean of the heights measured so far as the estimate. Once the
    * measured rows together are at least `cover` pixels tall (a screenful), it
    * stays: later measurements leave it alone, so rows not yet drawn never move
-   * because some other row was measured. Fewer rows stand for nothing: a list
-   * whose only row was its loading footer took the footer's 44 px for every
-   * notice (about half their height), so each jump into rows not yet drawn
-   * drew twice the rows the view needed. Returns whether the estimate moved.
+   * because some other row was measured. Fewer rows stand for nothing: a
+   * loading footer alone is no notice's height, and an estimate taken from it
+   * would make each jump into rows not yet drawn draw far more rows than the
+   * view needs (the viewport test "estimates the rows not drawn yet from the
+   * first page of rows"). Returns whether the estimate moved.
    */
   settleEstimate(cover: number): boolean {
     if (this._estimateSettled) return false;

@@ -4,9 +4,9 @@
  * key changed is observed anew (a resize observer reports only changes of size,
  * and a row element handed to another row may keep the old row's height), and
  * a watched element no longer a child leaves the watch. A child moved within
- * `parent` keeps its key and so stays watched as it is: observed anew on every
- * move (a list moves row elements on every scroll step), it was reported again
- * on every step.
+ * `parent` keeps its key and so stays watched as it is: a list moves row
+ * elements on every scroll step, and observing one anew makes the observer
+ * report it again (watch_children.test.ts).
  */
 export function watchChildren(
   parent: Element,

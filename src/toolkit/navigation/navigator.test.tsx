@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
+import { loadPageTransitions } from './layer_motion';
 import { Navigator, useNavigator } from './navigator';
 import { MaterialPageRoute, type NavigatorHandle } from './routes';
 
@@ -17,6 +18,8 @@ function Home() {
 }
 
 async function mount(): Promise<void> {
+  // The transitions are there, as the app has them before its first tap; a push waits for them.
+  await loadPageTransitions();
   render(<Navigator home={() => <Home />} routes={{}} />, host);
   await settle();
 }

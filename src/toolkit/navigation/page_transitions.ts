@@ -1,4 +1,5 @@
 import { prefersReducedMotion, type TargetPlatform } from '../foundation/platform';
+import { stopMotion, type LayerMotionState } from './layer_motion';
 
 /**
  * How a route layer moves: `enter` when pushed, `cover` when a route is pushed
@@ -17,7 +18,7 @@ const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 const LINEAR_TO_EASE_OUT = 'cubic-bezier(0.35, 0.91, 0.33, 0.97)';
 
 /** Material (Android): the page fades in while rising from a quarter of its height; the page below stays. iOS: the page slides in from the right while the page below drifts a third to the left. */
-export function motionTracks(platform: TargetPlatform, motion: LayerMotion): Track[] {
+function motionTracks(platform: TargetPlatform, motion: LayerMotion): Track[] {
   if (platform === 'android') {
     if (motion === 'cover') return [];
     return [
@@ -73,7 +74,7 @@ function whenSettled(animations: Animation[]): Promise<void> {
  * on the layer are turned around rather than restarted, so the layer never
  * jumps. Resolves when the layer has arrived (at once when nothing moves).
  */
-export function playMotion(
+function playMotion(
   el: HTMLElement,
   running: Animation[] | undefined,
   platform: TargetPlatform,
@@ -97,18 +98,6 @@ export function playMotion(
     );
   }
   return { animations, done: whenSettled(animations) };
-}
-
-/** The motion of one route layer: what runs on it, and a count bumped by every new motion. */
-export interface LayerMotionState {
-  animations: Animation[];
-  motionToken: number;
-}
-
-/** Cancels the layer's animations, and so the ends they hold: it is drawn where its style puts it. */
-export function stopMotion(state: LayerMotionState): void {
-  state.animations.forEach((a) => a.cancel());
-  state.animations = [];
 }
 
 /**

@@ -5,7 +5,7 @@ import { nextFrame } from '../foundation/next_frame';
 import { DoubleTapGuard } from './double_tap_guard';
 import { FocusTracker, focusInto, returnFocus } from './focus_return';
 import { HistorySync, routesToPop } from './history_sync';
-import { moveLayer, stopMotion, type LayerMotionState } from './page_transitions';
+import { moveLayer, withPageTransitions, stopMotion, type LayerMotionState } from './layer_motion';
 import { MaterialPageRoute, type NavigatorHandle, type PageRoute, type RouteTable } from './routes';
 
 /** One route on the stack, with its page and its layer's motion. */
@@ -99,9 +99,11 @@ export class RouteStack {
     this.events.push({ kind: 'push', entry: made.entry, below });
     // The new screen is drawn in a task of its own, never on the render's
     // microtask: there it would run inside the tap's task and make that one
-    // long task (the bench's detail push figure, no long task over 50 ms).
+    // long task (the bench's detail push figure, no long task over 50 ms). It
+    // waits for the page transitions, which start-up leaves out, so it never
+    // comes in unmoved while they load.
     this.pushUndrawn = true;
-    setTimeout(this.redraw, 0);
+    withPageTransitions(() => setTimeout(this.redraw, 0));
     return made.done;
   }
 

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { argb } from '../foundation/color';
 import { useTheme } from '../foundation/theme';
+import '../foundation/fill.css';
 import './card.css';
 
 export interface CardProps {
@@ -27,7 +28,7 @@ const SHADOWS: ReadonlyArray<readonly [number, string]> = [
 ];
 
 /** The shadow of the highest listed level not above `elevation`. */
-export function cardShadow(elevation: number): string {
+function cardShadow(elevation: number): string {
   let shadow = SHADOWS[0][1];
   for (const [level, css] of SHADOWS) if (elevation >= level) shadow = css;
   return shadow;
@@ -41,7 +42,7 @@ export function Card({ radius = 4, elevation = 1, class: className, children }: 
   const theme = useTheme();
   return (
     <div
-      class={className ? `tk-card ${className}` : 'tk-card'}
+      class={className ? `tk-card tk-fill ${className}` : 'tk-card tk-fill'}
       style={{ borderRadius: `${radius}px`, boxShadow: cardShadow(elevation), background: argb(theme.cardColor) }}
     >
       {children}

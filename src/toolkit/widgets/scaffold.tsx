@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { argb } from '../foundation/color';
+import '../foundation/fill.css';
 
 export interface ScaffoldProps {
   appBar: ComponentChildren;
@@ -21,7 +22,7 @@ export function Scaffold({ appBar, children, backgroundColor }: ScaffoldProps) {
       }}
     >
       {appBar}
-      <div class="tk-scaffold-body" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <div class="tk-scaffold-body tk-fill" style={{ display: 'flex', flexDirection: 'column', position: 'relative' }}>
         {children}
       </div>
     </div>
