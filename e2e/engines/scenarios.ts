@@ -116,7 +116,7 @@ async function giveRowsHeightsOfTheirOwn(d: EngineDriver): Promise<void> {
     style.textContent = ['2', '5', '8'].map((digit) => `${rowSel}[data-index$="${digit}"]`).join(', ') + ' { padding-bottom: 10.4px; }';
     document.head.append(style);
     return null;
-  }, SEL.row);
+  }, SELECTORS.row);
 }
 
 /** A row whose box lies wholly inside the list's view, or undefined. */

@@ -1,9 +1,9 @@
 import type { Frame, Page } from '@playwright/test';
-import type { FaultPlan } from '../dev/news_server';
-import { describeEffect } from '../dev/host/fault_panel';
-import { MODULE_FRAME, moduleFrame, openDevHost, screenshotPhone } from './support/dev_host';
-import { expect, test } from './support/fixtures';
-import { listBox, readList, SELECTORS, waitForRows } from './support/news_list';
+import type { FaultPlan } from '../../dev/news_server';
+import { describeEffect } from '../../dev/host/fault_panel';
+import { MODULE_FRAME, moduleFrame, openDevHost, screenshotPhone } from '../support/dev_host';
+import { expect, test } from '../support/fixtures';
+import { listBox, readList, SELECTORS, waitForRows } from '../support/news_list';
 
 // The dev host shows what happened where the module shows nothing: its
 // network panel (every request with page, result, time and size, credentials

@@ -1,5 +1,5 @@
-import { expect, test } from './support/fixtures';
-import { openViewHarness, showInView } from './support/html_view_harness';
+import { expect, test } from '../support/fixtures';
+import { openViewHarness, showInView } from '../support/html_view_harness';
 
 /**
  * Markup inside every cap that still misleads or costs the layout: sizes that

@@ -5,9 +5,9 @@
  * and the pull the person makes meanwhile reloads the list; before, the
  * answer held the loading flag for good and every pull was swallowed.
  */
-import { openDevHost } from './support/dev_host';
-import { pullDown, readList, waitForRows } from './support/news_list';
-import { expect, test } from './support/fixtures';
+import { openDevHost } from '../support/dev_host';
+import { pullDown, readList, waitForRows } from '../support/news_list';
+import { expect, test } from '../support/fixtures';
 
 /** The module's connect timeout, which also bounds the gap between two pieces of a body. */
 const STALL_LIMIT_MS = 15_000;

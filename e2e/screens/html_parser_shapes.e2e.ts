@@ -1,6 +1,6 @@
-import { PARSER_SHAPES, type ParserShape } from './fixtures/parser_shapes';
-import { HTML_LIMITS } from '../src/toolkit/html/bound_html';
-import { expect, test } from './support/fixtures';
+import { PARSER_SHAPES, type ParserShape } from '../fixtures/parser_shapes';
+import { HTML_LIMITS } from '../../src/toolkit/html/bound_html';
+import { expect, test } from '../support/fixtures';
 
 /**
  * Bodies that a reading of the text sees otherwise than the parser, opened in
