@@ -36,7 +36,7 @@ function bareStartup({ newsUrl, channel, method, replyHook }: BareStartupArgs): 
       const row = document.createElement('button');
       row.className = 'tk-flat-button bil-row';
       const head = document.createElement('div');
-      head.className = 'bil-row-head';
+      head.className = 'bil-row__head';
       head.append(text('span', 'bil-title', item.newsTitle), text('span', 'bil-date', String(item.newsWriteTime ?? '').split(' ')[0]));
       row.append(head, text('div', 'bil-summary', item.newsContentConvert), text('div', 'tk-divider', ''));
       rows.append(row);

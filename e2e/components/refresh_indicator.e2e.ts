@@ -3,14 +3,14 @@ import { expect, test } from '../support/fixtures';
 import { openRefreshPage } from '../support/refresh_page';
 import type { Point } from '../support/touch';
 
-const indicator = (page: Page) => page.locator('.tk-refresh-indicator');
+const indicator = (page: Page) => page.locator('.tk-refresh__indicator');
 const refreshes = (page: Page) => page.evaluate(() => window.refreshPage.refreshes);
 const scrollTop = (page: Page) => page.evaluate(() => window.refreshPage.list().scrollTop);
 
 /** Where the spinner's disc is drawn and how visible it is. */
 async function spinner(page: Page): Promise<{ top: number; bottom: number; opacity: number; listTop: number }> {
   return page.evaluate(() => {
-    const el = document.querySelector<HTMLElement>('.tk-refresh-indicator')!;
+    const el = document.querySelector<HTMLElement>('.tk-refresh__indicator')!;
     const box = el.getBoundingClientRect();
     return {
       top: box.top,
@@ -40,7 +40,7 @@ for (const outcome of ['completes', 'fails'] as const) {
     const drawn = await spinner(page);
     expect(drawn.opacity).toBe(1);
     expect(drawn.top).toBeGreaterThan(drawn.listTop);
-    const arc = page.locator('.tk-refresh-arc');
+    const arc = page.locator('.tk-refresh__arc');
     await expect(arc).toHaveAttribute('stroke-width', '2');
     await expect(arc).toHaveAttribute('stroke', 'rgba(33,150,243,1)');
 

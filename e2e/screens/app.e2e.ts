@@ -58,7 +58,7 @@ test('start-up: the status-bar request reaches the host before the module draws;
     const h = document.documentElement.clientHeight;
     const at = (x: number, y: number) => {
       const top = document.elementFromPoint(x, y);
-      return top?.closest('header') ? 'app bar' : top?.closest('.tk-card, .tk-scaffold-body') ? 'body' : (top?.outerHTML ?? 'nothing').slice(0, 80);
+      return top?.closest('header') ? 'app bar' : top?.closest('.tk-card, .tk-scaffold__body') ? 'body' : (top?.outerHTML ?? 'nothing').slice(0, 80);
     };
     return { topRight: at(w - 3, 3), topLeft: at(3, 3), bottomRight: at(w - 3, h - 3), bottomLeft: at(3, h - 3) };
   });

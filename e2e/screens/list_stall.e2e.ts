@@ -31,9 +31,9 @@ test('after a stalled answer, a pull-to-refresh loads the list again within 16 s
   // What the reload will show, so its rows can be told from the ones held since before the stall.
   news.configure({ total: 3 });
   // A pull while the stalled answer is outstanding, once the first pull's spinner has gone: taken up as soon as that answer fails.
-  await expect(frame.locator('.tk-refresh-indicator')).toHaveAttribute('data-mode', 'idle');
+  await expect(frame.locator('.tk-refresh__indicator')).toHaveAttribute('data-mode', 'idle');
   await pullDown(touch, frame);
-  await expect(frame.locator('.tk-refresh-indicator')).not.toHaveAttribute('data-mode', 'drag');
+  await expect(frame.locator('.tk-refresh__indicator')).not.toHaveAttribute('data-mode', 'drag');
 
   const reloaded = news.notices().map((n) => n.newsTitle);
   await expect.poll(async () => (await readList(frame)).rows.map((r) => r.title), { timeout: RELOADED_WITHIN_MS - (Date.now() - stalledAt), intervals: [100] }).toEqual(reloaded);

@@ -13,7 +13,7 @@ export const SELECTORS = {
   /** The route layer on top of the navigator's stack (covered ones are inert). */
   topRoute: '.tk-route:not([inert])',
   list: '.tk-list',
-  row: '.tk-list-row',
+  row: '.tk-list__row',
   rowTitle: '.bil-title',
   rowDate: '.bil-date',
   rowSummary: '.bil-summary',
@@ -21,9 +21,9 @@ export const SELECTORS = {
   /** The live region that tells screen readers the footer's text; always in the DOM. */
   announcer: '.bil-announcer',
   banner: '.bil-banner',
-  bannerImage: '.bil-banner-image',
+  bannerImage: '.bil-banner__image',
   /** The pull-to-refresh spinner's arc. */
-  refreshArc: '.tk-refresh-arc',
+  refreshArc: '.tk-refresh__arc',
   detail: '.bus-information-detail',
   detailBody: '.bus-information-detail .tk-html-view',
   /** The app bar's back control, on the list and on the detail. */

@@ -26,7 +26,7 @@ function rowIndexOf(child: Element): number | undefined {
 export function focusedRow(list: HTMLElement | null): number | undefined {
   const active = list?.ownerDocument.activeElement;
   if (!list || !active || !list.contains(active)) return undefined;
-  const row = active.closest('.tk-list-row');
+  const row = active.closest('.tk-list__row');
   return row ? rowIndexOf(row) : undefined;
 }
 

@@ -118,7 +118,7 @@ function drawRows(w: Wiring, start: number, end: number, itemCount: number, item
         setSize: itemCount,
         slot,
         vnode: (
-          <div key={slot} class="tk-list-row" role="listitem" data-index={i} aria-posinset={i + 1} aria-setsize={itemCount}>
+          <div key={slot} class="tk-list__row" role="listitem" data-index={i} aria-posinset={i + 1} aria-setsize={itemCount}>
             {content}
           </div>
         ),
@@ -220,9 +220,9 @@ export function ListView({
       aria-label={label}
       style={wiring.anchors ? undefined : { overflowAnchor: 'none' }}
     >
-      <div class="tk-list-spacer" aria-hidden="true" style={{ height: `${top}px` }} />
+      <div class="tk-list__spacer" aria-hidden="true" style={{ height: `${top}px` }} />
       {rows}
-      <div class="tk-list-spacer" aria-hidden="true" style={{ height: `${bottom}px` }} />
+      <div class="tk-list__spacer" aria-hidden="true" style={{ height: `${bottom}px` }} />
     </div>
   );
 }

@@ -136,10 +136,10 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
     if (mode !== 'done') return;
     const indicator = indicatorRef.current;
     if (!indicator) return;
-    indicator.classList.add('tk-refresh-indicator--leaving');
+    indicator.classList.add('tk-refresh__indicator--leaving');
     const rest = () => {
       drawHidden({ indicator, arc: null }, false);
-      indicator.classList.remove('tk-refresh-indicator--leaving');
+      indicator.classList.remove('tk-refresh__indicator--leaving');
       setMode('idle');
     };
     const timer = window.setTimeout(rest, LEAVE_MS);
@@ -152,18 +152,18 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
       <ScrollHostContext.Provider value={reportScrollHost}>{children}</ScrollHostContext.Provider>
       <div
         ref={indicatorRef}
-        class={`tk-refresh-indicator${spinning ? ' tk-refresh-indicator--spinning' : ''}`}
+        class={`tk-refresh__indicator${spinning ? ' tk-refresh__indicator--spinning' : ''}`}
         data-mode={mode}
         role={mode === 'refresh' ? 'progressbar' : undefined}
         aria-label={mode === 'refresh' ? semanticsLabel : undefined}
         aria-hidden={mode === 'refresh' ? undefined : 'true'}
         style={{ transform: `translate3d(-50%, ${HIDDEN_Y}px, 0)`, opacity: 0 }}
       >
-        <div class="tk-refresh-disc">
-          <svg class="tk-refresh-spinner" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
+        <div class="tk-refresh__disc">
+          <svg class="tk-refresh__spinner" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
             <circle
               ref={arcRef}
-              class="tk-refresh-arc"
+              class="tk-refresh__arc"
               cx="20"
               cy="20"
               r={RADIUS}
