@@ -69,7 +69,9 @@ export function writeBareStartupPage(stack: BenchStack): string {
     method: GET_COMMON_REQUEST_BODY,
     replyHook: REPLY_HOOK_NAME,
   };
-  const links = startupCss(stack.bundleDir).map((href) => `<link rel="stylesheet" href="${href}">`).join('\n');
+  const links = startupCss(stack.bundleDir)
+    .map((href) => `<link rel="stylesheet" href="${href}">`)
+    .join('\n');
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">

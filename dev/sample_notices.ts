@@ -7,16 +7,10 @@ import { encodePng } from './png';
 export const SAMPLE_IMAGE_PATH = '/images/sample.png';
 
 /** A 120×80 gradient photo stand-in, served by the news server. */
-export const SAMPLE_PNG: Buffer = encodePng(120, 80, (x, y) => [
-  40 + Math.round((x / 119) * 160),
-  120 + Math.round((y / 79) * 100),
-  220 - Math.round((x / 119) * 120),
-]);
+export const SAMPLE_PNG: Buffer = encodePng(120, 80, (x, y) => [40 + Math.round((x / 119) * 160), 120 + Math.round((y / 79) * 100), 220 - Math.round((x / 119) * 120)]);
 
 /** A 12×12 two-colour badge, small enough to inline as a data URI. */
-export const BADGE_PNG_DATA_URI: string = `data:image/png;base64,${encodePng(12, 12, (x, y) =>
-  (x + y) % 6 < 3 ? [0x44, 0x83, 0xf6] : [0xff, 0xff, 0xff],
-).toString('base64')}`;
+export const BADGE_PNG_DATA_URI: string = `data:image/png;base64,${encodePng(12, 12, (x, y) => ((x + y) % 6 < 3 ? [0x44, 0x83, 0xf6] : [0xff, 0xff, 0xff])).toString('base64')}`;
 
 /** How an editor laid a notice's body out; the kinds take turns down the list. */
 type BodyKind = 'official' | 'schedule' | 'photos' | 'word';
@@ -139,10 +133,7 @@ function two(n: number): string {
 /** "YYYY-MM-DD HH:MM:SS", the form the server writes times in. */
 function formatWriteTime(ms: number): string {
   const d = new Date(ms);
-  return (
-    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-  );
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` + `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 function sampleOf(index: number): SampleText {

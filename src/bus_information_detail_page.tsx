@@ -59,7 +59,10 @@ function loadHtmlView(): Promise<HtmlViewModule> {
 
 /** Starts loading the HTML view and readies it, so that a later tap on a row shows the body at once. Never fails. */
 export function preloadHtmlView(): void {
-  loadHtmlView().then((module) => module.warmUpHtmlView(), () => undefined);
+  loadHtmlView().then(
+    (module) => module.warmUpHtmlView(),
+    () => undefined,
+  );
 }
 
 /**
@@ -108,12 +111,7 @@ export function BusInformationDetailBody(props: BusInformationDetailPageProps): 
     <BouncingScrollArea padding={BODY_INSET}>
       {/* The body scrolls under the home indicator, and its end stops the inset above it. */}
       <div style={{ paddingBottom: SAFE_AREA_BOTTOM }}>
-        <DeferredHtmlView
-          data={state.contentText}
-          blockSpacing={BLOCK_SPACING}
-          linkStyle={LINK_STYLE}
-          textStyle={theme.bodyTextStyle}
-        />
+        <DeferredHtmlView data={state.contentText} blockSpacing={BLOCK_SPACING} linkStyle={LINK_STYLE} textStyle={theme.bodyTextStyle} />
       </div>
     </BouncingScrollArea>
   );

@@ -190,10 +190,7 @@ function PagingFooter({ state }: { state: _BusInformationListPageState }) {
 function _buildProgressMoreIndicator(state: _BusInformationListPageState) {
   const { footerText, footerStyle } = state;
   return (
-    <div
-      class="bil-footer"
-      style={{ color: argb(footerStyle.color), fontSize: `${footerStyle.fontSize}px` }}
-    >
+    <div class="bil-footer" style={{ color: argb(footerStyle.color), fontSize: `${footerStyle.fontSize}px` }}>
       {footerText}
     </div>
   );

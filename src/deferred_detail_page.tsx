@@ -36,7 +36,10 @@ function loadDetailPage(): Promise<DetailModule> {
 
 /** Starts loading the detail screen and its HTML view, so that a later tap on a row shows it at once. Never fails. */
 export function preloadDetailPage(): void {
-  loadDetailPage().then((module) => module.preloadHtmlView(), () => undefined);
+  loadDetailPage().then(
+    (module) => module.preloadHtmlView(),
+    () => undefined,
+  );
 }
 
 /** The detail screen's frame: its title bar with the back control over `children`, its main content. */
@@ -54,20 +57,14 @@ export function DetailScreenFrame({ children }: { children?: ComponentChildren }
       }}
     >
       <AppBar
-        leading={
-          <IconButton
-            icon={<BackArrowIcon color={Colors.black} size={24} />}
-            label={BACK_LABEL}
-            color={Colors.black}
-            size={24}
-            onPressed={() => navigator.pop()}
-          />
-        }
+        leading={<IconButton icon={<BackArrowIcon color={Colors.black} size={24} />} label={BACK_LABEL} color={Colors.black} size={24} onPressed={() => navigator.pop()} />}
         title={TITLE}
         titleColor={Colors.black}
       />
       {/* The body is the screen's main content for screen readers. */}
-      <main class="tk-fill" style={{ display: 'flex', flexDirection: 'column' }}>{children}</main>
+      <main class="tk-fill" style={{ display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </main>
     </div>
   );
 }

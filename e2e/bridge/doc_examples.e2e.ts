@@ -78,7 +78,10 @@ for (const example of examples) {
     if (!moduleFrame) throw new Error('the module frame is not in the page');
     const { rows } = await waitForRows(moduleFrame);
 
-    await list.getByRole('button', { name: new RegExp(`^${rows[0].title.replace(/[()（）]/g, '.')}`) }).first().click();
+    await list
+      .getByRole('button', { name: new RegExp(`^${rows[0].title.replace(/[()（）]/g, '.')}`) })
+      .first()
+      .click();
     const detail = frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detail}`);
     await expect(detail).toBeVisible();
     await expect(detail).toContainText(rows[0].title);

@@ -192,9 +192,7 @@ test('calls from another frame are ignored', async ({ page, pageServer }) => {
 
   const forged = { channel: 'MethodChannelPlugin', id: 1, method: 'getCommonRequestBody', arguments: null };
   await other.evaluate((m) => (window as unknown as ModuleWindow).send(m), forged);
-  await expect.poll(async () => (await hostLog(page)).ignored).toEqual([
-    { reason: 'not from the module frame', data: forged, origin: pageServer.url },
-  ]);
+  await expect.poll(async () => (await hostLog(page)).ignored).toEqual([{ reason: 'not from the module frame', data: forged, origin: pageServer.url }]);
 
   // The module's own frame is still answered; the other frame got nothing.
   const exchange = await frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
@@ -230,7 +228,10 @@ test('malformed messages from the module frame are ignored', async ({ page, page
   expect(JSON.parse(exchange.reply)).toMatchObject({ result: BODY });
 
   const log = await hostLog(page);
-  expect(log.ignored.map((i) => i.reason), 'every malformed message is reported as not a call').toEqual(malformed.map(() => 'not a call'));
+  expect(
+    log.ignored.map((i) => i.reason),
+    'every malformed message is reported as not a call',
+  ).toEqual(malformed.map(() => 'not a call'));
   expect(log.calls).toHaveLength(1);
   expect(await frame.evaluate(() => (window as unknown as ModuleWindow).received.length)).toBe(1);
 });
@@ -271,14 +272,9 @@ test.describe('binding', () => {
     expect((await hostLog(page)).calls).toHaveLength(callsBefore);
   }
 
-  const cases: { origin?: string; to: Elsewhere }[] = [
-    { to: 'other origin' },
-    { to: 'same origin' },
-    { origin: '*', to: 'same origin' },
-    { origin: '*', to: 'other origin' },
-  ];
+  const cases: { origin?: string; to: Elsewhere }[] = [{ to: 'other origin' }, { to: 'same origin' }, { origin: '*', to: 'same origin' }, { origin: '*', to: 'other origin' }];
   const nameOf = (c: { origin?: string; to: Elsewhere }): string =>
-    `${c.origin === '*' ? 'with origin \'*\', ' : ''}${c.to === 'other origin' ? 'a page of another origin' : 'another page of the module\'s origin'}`;
+    `${c.origin === '*' ? "with origin '*', " : ''}${c.to === 'other origin' ? 'a page of another origin' : "another page of the module's origin"}`;
 
   for (const c of cases) {
     test(`${nameOf(c)}, set as the frame's src by the page, gets no body and no reply`, async ({ page, pageServer, otherPageServer }) => {

@@ -82,7 +82,7 @@ test('the tarball holds only its own files: one bundled module, one declaration 
   expect(packedFiles).toEqual(['README.md', 'dist/web_host.d.ts', 'dist/web_host.js', 'package.json']);
 });
 
-test('the package exports what its entry exports and keeps the protocol\'s helpers to itself, in its types as in its JavaScript', async () => {
+test("the package exports what its entry exports and keeps the protocol's helpers to itself, in its types as in its JavaScript", async () => {
   const imported = (await import(join(project, 'node_modules', '@vantle', 'web-host', 'dist', 'web_host.js'))) as Record<string, unknown>;
   expect(Object.keys(imported).sort()).toEqual(['HOST_CHANNELS', 'NotImplementedError', 'answerCall', 'createWebHost', 'errorFrom', 'parseCall']);
   await writeFile(join(project, 'private.ts'), "import { readCall } from '@vantle/web-host';\nconsole.log(readCall);\n");
@@ -95,7 +95,10 @@ test('the package exports what its entry exports and keeps the protocol\'s helpe
 });
 
 test("the README's example type-checks in a project that installed only the tarball", async () => {
-  const checked = await run(process.execPath, [tsc, '-p', project]).catch((e: { stdout?: string; stderr?: string }) => ({ stdout: e.stdout ?? '', stderr: e.stderr ?? 'tsc failed' }));
+  const checked = await run(process.execPath, [tsc, '-p', project]).catch((e: { stdout?: string; stderr?: string }) => ({
+    stdout: e.stdout ?? '',
+    stderr: e.stderr ?? 'tsc failed',
+  }));
   expect(`${checked.stdout}${checked.stderr}`).toBe('');
 });
 

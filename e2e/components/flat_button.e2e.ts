@@ -67,7 +67,12 @@ test('texts are cut at their line limits, the card fills its slot, the divider i
       title: { height: longTitle.getBoundingClientRect().height, cut: longTitle.scrollWidth > longTitle.clientWidth, overflow: getComputedStyle(longTitle).textOverflow },
       summary: { lines: longSummary.getBoundingClientRect().height / oneLine, cut: longSummary.scrollHeight > longSummary.clientHeight },
       shortTitleHeight: texts(0)[0].getBoundingClientRect().height,
-      card: { height: card.getBoundingClientRect().height, slot: slot.getBoundingClientRect().height - 11, radius: getComputedStyle(card).borderRadius, shadow: getComputedStyle(card).boxShadow },
+      card: {
+        height: card.getBoundingClientRect().height,
+        slot: slot.getBoundingClientRect().height - 11,
+        radius: getComputedStyle(card).borderRadius,
+        shadow: getComputedStyle(card).boxShadow,
+      },
       divider: { height: line.getBoundingClientRect().height, colour: getComputedStyle(line).backgroundColor },
     };
   });

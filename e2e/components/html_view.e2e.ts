@@ -8,7 +8,12 @@ const VIEW = '.tk-html-view';
 
 const show = showInView;
 
-interface TextBox { text: string; top: number; bottom: number; lines: number }
+interface TextBox {
+  text: string;
+  top: number;
+  bottom: number;
+  lines: number;
+}
 
 /** Where each run of visible text inside the view is drawn, in document order. */
 function textBoxes(page: Page): Promise<TextBox[]> {
@@ -177,10 +182,7 @@ test.describe('images', () => {
       await show(page, html);
       const img = page.locator(`${VIEW} img`);
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete)).toBe(true);
-      const [imgWidth, viewWidth] = await img.evaluate((el) => [
-        el.getBoundingClientRect().width,
-        el.closest('.tk-html-view')!.getBoundingClientRect().width,
-      ]);
+      const [imgWidth, viewWidth] = await img.evaluate((el) => [el.getBoundingClientRect().width, el.closest('.tk-html-view')!.getBoundingClientRect().width]);
       expect(imgWidth).toBeLessThanOrEqual(viewWidth);
       expect(imgWidth).toBeGreaterThan(viewWidth - 1);
     });
@@ -217,7 +219,9 @@ test.describe('hostile bodies run nothing, go nowhere and stay inside the view',
           return {
             pwned: w.__pwned,
             globals: ['MethodChannelPlugin', 'webkit', 'methodChannelReply'].filter((name) => name in w),
-            active: [...view.querySelectorAll('script, iframe, frame, object, embed, form, input, button, style, link, meta, base, svg, math, video, audio, [popover]')].map((el) => el.tagName),
+            active: [...view.querySelectorAll('script, iframe, frame, object, embed, form, input, button, style, link, meta, base, svg, math, video, audio, [popover]')].map(
+              (el) => el.tagName,
+            ),
             handlers: [...view.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => a.name)),
             topOfBar: document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2)?.id,
             afterView: document.elementFromPoint(after.left + after.width / 2, after.top + after.height / 2)?.id,
@@ -226,9 +230,7 @@ test.describe('hostile bodies run nothing, go nowhere and stay inside the view',
           };
         }, VIEW);
         const allowed = new Set(found.images);
-        const stray = requests
-          .filter((r) => !r.url().startsWith('data:') && !(r.resourceType() === 'image' && allowed.has(r.url())))
-          .map((r) => `${r.resourceType()} ${r.url()}`);
+        const stray = requests.filter((r) => !r.url().startsWith('data:') && !(r.resourceType() === 'image' && allowed.has(r.url()))).map((r) => `${r.resourceType()} ${r.url()}`);
         expect({ when, ...found, images: undefined, stray, dialogs, popups, navigations, url: page.url() }).toEqual({
           when,
           pwned: undefined,
@@ -261,8 +263,7 @@ test.describe('hostile bodies run nothing, go nowhere and stay inside the view',
 
 test.describe('a long body comes in a piece a frame', () => {
   /** Paragraphs numbered from 1, each about 170 characters: 60 of them make several pieces. */
-  const numbered = (from: number, count: number, tag = '段') =>
-    Array.from({ length: count }, (_, i) => `<p>${tag}${from + i}：${'便民信息'.repeat(40)}</p>`).join('\n');
+  const numbered = (from: number, count: number, tag = '段') => Array.from({ length: count }, (_, i) => `<p>${tag}${from + i}：${'便民信息'.repeat(40)}</p>`).join('\n');
 
   /** The numbers of the paragraphs shown, in order, at each frame until `last` shows or 5 s pass. */
   function paragraphsByFrame(page: Page, html: string, last: string): Promise<string[][]> {

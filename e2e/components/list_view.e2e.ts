@@ -173,7 +173,10 @@ test('replacing all rows by fewer (a refresh) keeps the offset within the list a
 test('shrink-wrapped: as tall as its rows, up to the height of its parent', async ({ page }) => {
   const rowHeights = (n: number) =>
     page.evaluate(
-      (k) => Array.from(window.listPage.list().querySelectorAll('[role="listitem"]')).slice(0, k).reduce((h, r) => h + r.getBoundingClientRect().height, 0),
+      (k) =>
+        Array.from(window.listPage.list().querySelectorAll('[role="listitem"]'))
+          .slice(0, k)
+          .reduce((h, r) => h + r.getBoundingClientRect().height, 0),
       n,
     );
   await open(page, 'count=2');

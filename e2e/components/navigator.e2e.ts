@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import type { PageServer } from '../support/page_server';
 
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
 /** Opens the test page after a page of the "host", so that history has somewhere to go back to. */
 async function open(page: Page, server: PageServer): Promise<void> {
@@ -188,7 +187,11 @@ test.describe('with motion', () => {
     await releaseMotions(page);
     await settle(page);
     await expect(layers(page).first()).toHaveCSS('visibility', 'hidden');
-    expect(await layers(page).last().evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    expect(
+      await layers(page)
+        .last()
+        .evaluate((el) => getComputedStyle(el).transform),
+    ).toBe('none');
   });
 
   test('a pop during the push turns the motion back, and a tap meanwhile reaches the page revealed', async ({ page }) => {
@@ -263,7 +266,11 @@ test.describe('on iOS', () => {
     await page.goBack();
     await settle(page);
     await expect(layers(page)).toHaveCount(1);
-    expect(await layers(page).first().evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    expect(
+      await layers(page)
+        .first()
+        .evaluate((el) => getComputedStyle(el).transform),
+    ).toBe('none');
   });
 });
 

@@ -62,7 +62,7 @@ test.describe('on a phone 375 px wide', () => {
   });
 });
 
-test.describe('the phone\'s status bar', () => {
+test.describe("the phone's status bar", () => {
   const modes: { mode: StatusBarMode; frameTop: number; appBarPadding: number; drawn: boolean }[] = [
     // The module has the whole screen.
     { mode: 'none', frameTop: 0, appBarPadding: 0, drawn: false },

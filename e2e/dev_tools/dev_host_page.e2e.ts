@@ -149,7 +149,9 @@ test.describe('dev host page', () => {
     await page.getByRole('button', { name: 'Status 500', exact: true }).click();
     await expect(page.locator('#fault-status')).toHaveText('Fault: Status 500 until cleared.');
     const newsRequest = (): Promise<number> =>
-      fetch(`${stack.newsServer.url}/app/v2/common/tovin/getNews?page=1`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{}' }).then((r) => r.status);
+      fetch(`${stack.newsServer.url}/app/v2/common/tovin/getNews?page=1`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{}' }).then(
+        (r) => r.status,
+      );
     expect(await newsRequest()).toBe(500);
     await page.getByRole('button', { name: 'Clear fault' }).click();
     await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
@@ -177,4 +179,3 @@ test.describe('dev host page', () => {
     await expect(page.locator('#news-origin')).toHaveText('http://127.0.0.1:8090');
   });
 });
-

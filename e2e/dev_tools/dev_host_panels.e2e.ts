@@ -40,7 +40,10 @@ test.describe('network panel', () => {
     await expect(first.locator('.net-request')).toContainText('"token":"***"');
     await expect(page.locator('#network')).not.toContainText('dev-token-0001');
     // The next page, by scrolling to the end: it goes on top.
-    await frame.locator(SELECTORS.list).first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await frame
+      .locator(SELECTORS.list)
+      .first()
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(entries(page).first().locator('.net-page')).toHaveText('page 2');
     await expect(entries(page).nth(1).locator('.net-page')).toHaveText('page 1');
     await page.getByRole('button', { name: 'Clear network' }).click();
@@ -144,23 +147,26 @@ test.describe('on a desktop, a mouse drag in the phone is a finger', () => {
     const box = await listBox(frame);
     // The flick is paced by the frame's own animation frames, one move a frame: the speed at the
     // release is the drag's, not the latency of this machine's browser connection.
-    const atRelease = await frame.evaluate(async ({ x, fromY, toY }) => {
-      const target = document.elementFromPoint(x, fromY);
-      if (!target) throw new Error('nothing under the drag');
-      const send = (type: string, y: number, buttons: number): void => {
-        target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons, view: window }));
-      };
-      const frameDone = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
-      send('mousedown', fromY, 1);
-      const steps = 6;
-      for (let i = 1; i <= steps; i++) {
-        await frameDone();
-        send('mousemove', fromY + ((toY - fromY) * i) / steps, 1);
-      }
-      send('mouseup', toY, 0);
-      send('click', toY, 0);
-      return document.querySelector('.tk-list')?.scrollTop ?? -1;
-    }, { x: box.x + box.width / 2, fromY: box.y + box.height * 0.8, toY: box.y + box.height * 0.3 });
+    const atRelease = await frame.evaluate(
+      async ({ x, fromY, toY }) => {
+        const target = document.elementFromPoint(x, fromY);
+        if (!target) throw new Error('nothing under the drag');
+        const send = (type: string, y: number, buttons: number): void => {
+          target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons, view: window }));
+        };
+        const frameDone = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+        send('mousedown', fromY, 1);
+        const steps = 6;
+        for (let i = 1; i <= steps; i++) {
+          await frameDone();
+          send('mousemove', fromY + ((toY - fromY) * i) / steps, 1);
+        }
+        send('mouseup', toY, 0);
+        send('click', toY, 0);
+        return document.querySelector('.tk-list')?.scrollTop ?? -1;
+      },
+      { x: box.x + box.width / 2, fromY: box.y + box.height * 0.8, toY: box.y + box.height * 0.3 },
+    );
     expect(atRelease).toBeGreaterThan(100);
     await expect.poll(scrollTop).toBeGreaterThan(atRelease + 50);
     await page.waitForTimeout(300);
@@ -171,7 +177,10 @@ test.describe('on a desktop, a mouse drag in the phone is a finger', () => {
     await page.goto(stack.hostUrl);
     const frame = await moduleFrame(page);
     const { rows } = await waitForRows(frame);
-    await frame.getByRole('button', { name: new RegExp(rows[0].title) }).first().click();
+    await frame
+      .getByRole('button', { name: new RegExp(rows[0].title) })
+      .first()
+      .click();
     await expect(frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detail}`)).toBeVisible();
   });
 });

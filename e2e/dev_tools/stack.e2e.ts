@@ -114,13 +114,22 @@ test.describe('dev stack', () => {
     expect(reply.status).toBe(200);
     const envelope = JSON.parse(reply.body) as { data: { list: { newsId: string }[]; count: number } };
     expect(envelope.data.count).toBe(57);
-    expect(envelope.data.list.map((n) => n.newsId)).toEqual(stack.newsServer.notices().slice(20, 40).map((n) => n.newsId));
+    expect(envelope.data.list.map((n) => n.newsId)).toEqual(
+      stack.newsServer
+        .notices()
+        .slice(20, 40)
+        .map((n) => n.newsId),
+    );
     const recorded = stack.newsServer.requests.filter((r) => r.body === '{"token":"from-page"}');
     expect(recorded).toMatchObject([{ method: 'POST', page: 2, headers: { origin: stack.origin } }]);
 
     // The control endpoints are closed to other origins; the stack passes them on from its own, where the dev host lives.
     const refused = await page.evaluate(
-      ([url]) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"fault":"reset"}' }).then(() => 'read', () => 'blocked'),
+      ([url]) =>
+        fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"fault":"reset"}' }).then(
+          () => 'read',
+          () => 'blocked',
+        ),
       [`${news}/__dev/fault`] as const,
     );
     expect(refused).toBe('blocked');

@@ -130,8 +130,7 @@ export function observeElementScroll(el: Element, read: () => void, scrolled: ()
  * height other than the estimate (scroll anchoring). Where the engine lacks it,
  * or the page turned it off for the list, the list keeps them still itself.
  */
-export const engineSupportsAnchoring: boolean =
-  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto');
+export const engineSupportsAnchoring: boolean = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto');
 
 /** Whether the engine anchors the scroll of `el`: it can, and the page did not turn it off there. */
 export function elementAnchors(el: Element): boolean {

@@ -296,5 +296,4 @@ function takeHeights(extents: RowExtents, rows: Iterable<RowMeasurement>, firstI
 // Offsets are sums of fractional heights, and the same sum taken in another
 // order differs in its last bits; the engine lays out in 1/64 px.
 const samePx = (a: number, b: number): boolean => Math.abs(a - b) < 1 / 64;
-const sameLayout = (a: ViewportLayout, b: ViewportLayout | undefined): boolean =>
-  b !== undefined && sameRange(a, b) && samePx(a.top, b.top) && samePx(a.bottom, b.bottom);
+const sameLayout = (a: ViewportLayout, b: ViewportLayout | undefined): boolean => b !== undefined && sameRange(a, b) && samePx(a.top, b.top) && samePx(a.bottom, b.bottom);

@@ -86,9 +86,12 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
   const indicatorRef = useRef<HTMLDivElement>(null);
   const arcRef = useRef<SVGCircleElement>(null);
   const scrollHost = useRef<HTMLElement | null>(null);
-  const reportScrollHost = useMemo(() => (el: HTMLElement | null) => {
-    scrollHost.current = el;
-  }, []);
+  const reportScrollHost = useMemo(
+    () => (el: HTMLElement | null) => {
+      scrollHost.current = el;
+    },
+    [],
+  );
   const [mode, setMode] = useState<Mode>('idle');
   const live = useRef({ mode, onRefresh, mounted: true });
   live.current.mode = mode;
@@ -161,17 +164,7 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
       >
         <div class="tk-refresh__disc">
           <svg class="tk-refresh__spinner" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
-            <circle
-              ref={arcRef}
-              class="tk-refresh__arc"
-              cx="20"
-              cy="20"
-              r={RADIUS}
-              fill="none"
-              stroke={stroke}
-              stroke-width={strokeWidth}
-              stroke-linecap="square"
-            />
+            <circle ref={arcRef} class="tk-refresh__arc" cx="20" cy="20" r={RADIUS} fill="none" stroke={stroke} stroke-width={strokeWidth} stroke-linecap="square" />
           </svg>
         </div>
       </div>

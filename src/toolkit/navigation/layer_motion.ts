@@ -53,14 +53,7 @@ export function preloadPageTransitions(): void {
  * it has arrived, unless a newer motion of the same layer has started by then.
  * Before the transitions are there, the layer arrives at once.
  */
-export function moveLayer(
-  state: LayerMotionState,
-  layer: HTMLElement | undefined,
-  platform: TargetPlatform,
-  motion: LayerMotion,
-  backwards: boolean,
-  arrived: () => void,
-): void {
+export function moveLayer(state: LayerMotionState, layer: HTMLElement | undefined, platform: TargetPlatform, motion: LayerMotion, backwards: boolean, arrived: () => void): void {
   if (transitions) return transitions.moveLayer(state, layer, platform, motion, backwards, arrived);
   state.motionToken++;
   stopMotion(state);
