@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { NEWS_PATH } from '../../dev/news_server';
 import { startStack } from '../../dev/stack';
+import { FRAME_NONCE_PATTERN, readFrameNonce } from '../../protocol/module_url';
 import { expect, test } from '../support/fixtures';
 
 interface Fetched {
@@ -61,7 +62,11 @@ test.describe('dev stack', () => {
     // the page names the news server itself, as `npm start` printed it.
     await expect(page.locator('#news-origin')).toHaveText(stack.newsServer.url);
     await expect(page.locator('#fault-status')).toHaveText('No fault: the news server answers normally.');
-    await expect(page.getByTitle('News module')).toHaveAttribute('src', stack.moduleUrl);
+    // The module's address, with the nonce of this load in its fragment (the web host's proof of its own page).
+    const src = await page.getByTitle('News module').getAttribute('src');
+    const [address, fragment] = (src ?? '').split('#');
+    expect(address).toBe(stack.moduleUrl);
+    expect(readFrameNonce(`#${fragment}`)).toEqual({ nonce: expect.stringMatching(FRAME_NONCE_PATTERN), rest: '' });
     await page.getByRole('button', { name: 'HTML with 200', exact: true }).click();
     await expect(page.locator('#fault-status')).toHaveText('Fault: HTML with 200 until cleared.');
     const fault = (await (await fetch(`${stack.newsServer.url}/__dev/fault`)).json()) as { fault: unknown };
