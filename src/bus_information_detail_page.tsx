@@ -5,6 +5,7 @@ import { DetailScreenFrame } from './deferred_detail_page';
 import { BouncingScrollArea } from './toolkit/bounce/bouncing_scroll_area';
 import type { HtmlViewProps } from './toolkit/html/html_view';
 import { State, useScreenState } from './toolkit/foundation/state';
+import { lazyModule } from './toolkit/foundation/lazy_module';
 import { useTheme } from './toolkit/foundation/theme';
 
 const BODY_INSET = 10;
@@ -42,24 +43,11 @@ export class BusInformationDetailState extends State {
 }
 
 // The HTML view (and DOMPurify with it) is a chunk of its own, loaded with this screen rather than at start-up.
-type HtmlViewModule = typeof import('./toolkit/html/html_view');
-let htmlViewModule: HtmlViewModule | undefined;
-let htmlViewLoad: Promise<HtmlViewModule> | undefined;
-
-function loadHtmlView(): Promise<HtmlViewModule> {
-  htmlViewLoad ??= import('./toolkit/html/html_view').then(
-    (module) => (htmlViewModule = module),
-    (error: unknown) => {
-      htmlViewLoad = undefined; // the next opening tries again
-      throw error;
-    },
-  );
-  return htmlViewLoad;
-}
+const htmlView = lazyModule(() => import('./toolkit/html/html_view'));
 
 /** Starts loading the HTML view and readies it, so that a later tap on a row shows the body at once. Never fails. */
 export function preloadHtmlView(): void {
-  loadHtmlView().then(
+  htmlView.load().then(
     (module) => module.warmUpHtmlView(),
     () => undefined,
   );
@@ -70,7 +58,7 @@ export function preloadHtmlView(): void {
  * painted; until then (or if it cannot load) an empty body of the same width.
  */
 function DeferredHtmlView(props: HtmlViewProps): VNode {
-  const [module, setModule] = useState(htmlViewModule);
+  const [module, setModule] = useState(htmlView.current);
   // Sanitising a long body and laying it out took the push's frame with it (a
   // 100 KB body: one task of 600–900 ms on a CPU slowed 4×), so the screen
   // came in only after it. Built in the task after that frame, the body comes
@@ -80,7 +68,7 @@ function DeferredHtmlView(props: HtmlViewProps): VNode {
   useEffect(() => {
     if (module) return;
     let mounted = true;
-    loadHtmlView().then(
+    htmlView.load().then(
       (loaded) => mounted && setModule(loaded),
       () => undefined,
     );

@@ -4,13 +4,12 @@
 import { build } from 'esbuild';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { staticHandler } from '../../dev/static_server';
+import { serveFolder, type FolderServer } from '../support/folder_server';
 import { expect, test } from '../support/fixtures';
 import { callBody, frameAt, MODULE_PAGE, type ModuleWindow } from '../support/module_test_page';
 
@@ -27,8 +26,7 @@ let project: string;
 let packedFiles: string[];
 let example: string;
 let moduleUrl: string;
-let projectServer: Server;
-let projectUrl: string;
+let projectServer: FolderServer | undefined;
 
 test.beforeAll(async ({ pageServer }) => {
   test.setTimeout(180_000);
@@ -63,18 +61,11 @@ test.beforeAll(async ({ pageServer }) => {
       '<body><div id="news" style="width:375px;height:600px"></div><script type="module" src="./example.js"></script></body></html>',
   );
 
-  const files = staticHandler(project, '/');
-  projectServer = createServer((req, res) => {
-    if (!files(req, res)) res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => projectServer.listen(0, '127.0.0.1', resolve));
-  const address = projectServer.address();
-  if (address === null || typeof address === 'string') throw new Error('project server: no address');
-  projectUrl = `http://127.0.0.1:${address.port}`;
+  projectServer = await serveFolder(project, 'project server');
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => projectServer?.close(resolve));
+  await projectServer?.close();
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 
@@ -108,7 +99,7 @@ test("the README's example runs there: it frames the module, hands over the body
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => sessionStorage.setItem('token', 'tk-readme'));
-  await page.goto(`${projectUrl}/index.html`);
+  await page.goto(`${projectServer?.url}/index.html`);
   await expect(page.getByTitle('便民信息')).toBeAttached();
   const frame = await frameAt(page, moduleUrl);
   expect((await callBody(frame)).outcome).toEqual({ value: { token: 'tk-readme' } });
