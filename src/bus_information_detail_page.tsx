@@ -59,10 +59,10 @@ export function preloadHtmlView(): void {
  */
 function DeferredHtmlView(props: HtmlViewProps): VNode {
   const [module, setModule] = useState(htmlView.current);
-  // Sanitising a long body and laying it out took the push's frame with it (a
-  // 100 KB body: one task of 600–900 ms on a CPU slowed 4×), so the screen
-  // came in only after it. Built in the task after that frame, the body comes
-  // while the screen slides in, and no one task holds both.
+  // The body is built in the task after the push's first frame, never in it:
+  // sanitising and laying out a long body there would hold the screen back
+  // until it was done. So the screen slides in while the body comes, and no one
+  // task holds both (the bench's detail push figure, no long task over 50 ms).
   const [painted, setPainted] = useState(false);
   useEffect(() => setPainted(true), []);
   useEffect(() => {
