@@ -39,10 +39,7 @@ export default tseslint.config(
       // Playwright reads a fixture's dependencies from its first parameter's
       // pattern, so a fixture that needs none is written `({}, use) => …`.
       'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
-      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
     },
   },
   ...BOUNDARIES.map(({ files, may, why }) => ({

@@ -5,15 +5,16 @@
 // on a zero-delay timer with no request at all. What this list costs a frame
 // or a page is what the engine charges for these rows on this machine.
 import type { Page } from '@playwright/test';
+import { SELECTORS, type ModuleSelectors } from '../e2e/support/module_dom';
 
 /** One notice as a row shows it: title, date, summary. */
 export type BareNotice = readonly [title: string, date: string, summary: string];
 
 /** Runs in the page; self-contained, as Playwright sends its source. */
-function swapInBareList(args: { notices: readonly BareNotice[]; pageSize: number; guardPx: number }): void {
-  const { notices, pageSize, guardPx } = args;
-  const old = document.querySelector<HTMLElement>('[role="list"]');
-  const proto = old?.querySelector<HTMLElement>('[role="listitem"]');
+function swapInBareList(args: { notices: readonly BareNotice[]; pageSize: number; guardPx: number; s: ModuleSelectors }): void {
+  const { notices, pageSize, guardPx, s } = args;
+  const old = document.querySelector<HTMLElement>(s.list);
+  const proto = old?.querySelector<HTMLElement>(s.row);
   if (!old || !proto) throw new Error('bench: no list with a drawn row to swap for the bare list');
   // A clone carries no listener or observer of the module's.
   const list = old.cloneNode(false) as HTMLElement;
@@ -24,7 +25,7 @@ function swapInBareList(args: { notices: readonly BareNotice[]; pageSize: number
   old.replaceWith(list);
 
   const texts = (row: HTMLElement): Text[] =>
-    ['.bil-title', '.bil-date', '.bil-summary'].map((sel) => {
+    [s.rowTitle, s.rowDate, s.rowSummary].map((sel) => {
       const el = row.querySelector(sel);
       if (!el) throw new Error(`bench: the row template has no ${sel}`);
       return (el.firstChild as Text | null) ?? el.appendChild(document.createTextNode(''));
@@ -112,5 +113,5 @@ function swapInBareList(args: { notices: readonly BareNotice[]; pageSize: number
 
 /** Swaps the open list for the bare one over `notices`, `pageSize` of them loaded a page. */
 export async function installBareList(page: Page, notices: readonly BareNotice[], pageSize: number): Promise<void> {
-  await page.evaluate(swapInBareList, { notices, pageSize, guardPx: 100 });
+  await page.evaluate(swapInBareList, { notices, pageSize, guardPx: 100, s: SELECTORS });
 }

@@ -36,7 +36,7 @@ function bareStartup({ newsUrl, channel, method, replyHook }: BareStartupArgs): 
       const row = document.createElement('button');
       row.className = 'tk-flat-button bil-row';
       const head = document.createElement('div');
-      head.className = 'bil-row-head';
+      head.className = 'bil-row__head';
       head.append(text('span', 'bil-title', item.newsTitle), text('span', 'bil-date', String(item.newsWriteTime ?? '').split(' ')[0]));
       row.append(head, text('div', 'bil-summary', item.newsContentConvert), text('div', 'tk-divider', ''));
       rows.append(row);
@@ -69,7 +69,9 @@ export function writeBareStartupPage(stack: BenchStack): string {
     method: GET_COMMON_REQUEST_BODY,
     replyHook: REPLY_HOOK_NAME,
   };
-  const links = startupCss(stack.bundleDir).map((href) => `<link rel="stylesheet" href="${href}">`).join('\n');
+  const links = startupCss(stack.bundleDir)
+    .map((href) => `<link rel="stylesheet" href="${href}">`)
+    .join('\n');
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">

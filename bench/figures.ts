@@ -13,6 +13,7 @@ import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, 
 import { profiled, traced, type CpuProfile } from './profile';
 import { startupBytes } from '../scripts/bundle_size';
 import { median, percentile } from './stats';
+import { SELECTORS } from '../e2e/support/module_dom';
 
 export type Figures = Record<string, number>;
 
@@ -47,7 +48,7 @@ async function maybeProfiled<T>(ctx: BenchContext, mp: ModulePage, label: string
 }
 
 const ROW = '[role="listitem"]';
-const DETAIL = '.bus-information-detail';
+const DETAIL = SELECTORS.detail;
 
 function titleOf(stack: BenchStack, index: number): string {
   return String(sampleNotice(index, stack.newsServer.url).newsTitle);
@@ -77,7 +78,11 @@ export interface StartupFile {
 /** The bundle's JS and CSS files that the page started loading at or before `until`, sized from the build output. */
 async function filesLoadedBy(page: Page, stack: BenchStack, until: number): Promise<StartupFile[]> {
   const urls = await page.evaluate(
-    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= t)
+        .map((e) => e.name),
     until,
   );
   const base = new URL('.', stack.moduleUrl);
@@ -93,10 +98,7 @@ async function filesLoadedBy(page: Page, stack: BenchStack, until: number): Prom
 
 /** When the page started its request for page 1 (resource timing), ms after navigation start. */
 async function firstPageAskedAt(page: Page, stack: BenchStack): Promise<number> {
-  return page.evaluate(
-    (prefix) => performance.getEntriesByType('resource').find((e) => e.name.startsWith(prefix))?.startTime ?? Number.NaN,
-    `${stack.newsServer.url}${NEWS_PATH}`,
-  );
+  return page.evaluate((prefix) => performance.getEntriesByType('resource').find((e) => e.name.startsWith(prefix))?.startTime ?? Number.NaN, `${stack.newsServer.url}${NEWS_PATH}`);
 }
 
 export async function startup(ctx: BenchContext): Promise<{ figures: Figures; files: StartupFile[] }> {
@@ -105,8 +107,7 @@ export async function startup(ctx: BenchContext): Promise<{ figures: Figures; fi
   try {
     const { drawnAt } = await waitDrawn(mp.page, 'the first row');
     const files = await filesLoadedBy(mp.page, ctx.stack, drawnAt);
-    const sum = (kind: 'js' | 'css', key: 'raw' | 'gzip'): number =>
-      files.filter((f) => f.file.endsWith(`.${kind}`)).reduce((n, f) => n + f[key], 0);
+    const sum = (kind: 'js' | 'css', key: 'raw' | 'gzip'): number => files.filter((f) => f.file.endsWith(`.${kind}`)).reduce((n, f) => n + f[key], 0);
     return {
       figures: {
         // The target's figure, the build's "start-up JS + CSS" (scripts/bundle_size.ts).
@@ -132,7 +133,7 @@ export async function bareStartup(ctx: BenchContext): Promise<Figures> {
   const mp = await newModulePage(ctx.browser, titleOf(ctx.stack, 0), ctx.slowdown);
   try {
     await mp.page.goto(url);
-    const { drawnAt } = await waitDrawn(mp.page, 'the bare page\'s first row');
+    const { drawnAt } = await waitDrawn(mp.page, "the bare page's first row");
     return { 'page 1 asked (ms)': await firstPageAskedAt(mp.page, ctx.stack), 'first row drawn (ms)': drawnAt };
   } finally {
     await mp.close();
@@ -193,12 +194,7 @@ async function listFigures(mp: ModulePage, label: string): Promise<Figures> {
 }
 
 /** Opens the list at `total` notices of `pageSize` a page and loads them all; the page stays open for `then`. */
-export async function paging(
-  ctx: BenchContext,
-  total: number,
-  pageSize: number,
-  then?: (mp: ModulePage) => Promise<Figures>,
-): Promise<Figures> {
+export async function paging(ctx: BenchContext, total: number, pageSize: number, then?: (mp: ModulePage) => Promise<Figures>): Promise<Figures> {
   ctx.stack.newsServer.configure({ total, pageSize });
   const mp = await openList(ctx, titleOf(ctx.stack, 0));
   try {
@@ -226,12 +222,7 @@ export async function paging(
  * The same paging, and then whatever `then` measures, under the bare list
  * instead of the module's: the figure this machine allows these rows.
  */
-export async function bareListPaging(
-  ctx: BenchContext,
-  total: number,
-  pageSize: number,
-  then?: (mp: ModulePage) => Promise<Figures>,
-): Promise<Figures> {
+export async function bareListPaging(ctx: BenchContext, total: number, pageSize: number, then?: (mp: ModulePage) => Promise<Figures>): Promise<Figures> {
   ctx.stack.newsServer.configure({ total: pageSize, pageSize });
   const mp = await openList(ctx, titleOf(ctx.stack, 0));
   try {
@@ -366,22 +357,24 @@ export function pullToRefresh(ctx: BenchContext): (mp: ModulePage) => Promise<Fi
   return async (mp) => {
     await scrollToTop(mp.page);
     const asked = ctx.stack.newsServer.requests.length;
-    const w = await maybeProfiled(ctx, mp, 'refresh', () => recordFrames(mp.page, async () => {
-      await drag(mp.page, mp.cdp, 187, 250, 550, 20);
-      const t0 = Date.now();
-      while (!ctx.stack.newsServer.requests.slice(asked).some((r) => r.page === 1)) {
-        if (Date.now() - t0 > 10_000) throw new Error('bench: the pull did not ask for page 1 within 10 s');
-        await mp.page.waitForTimeout(50);
-      }
-      // The spinner turns until the page is in; then it leaves.
-      await mp.page
-        .waitForFunction(() => (document.querySelector('[data-mode]')?.getAttribute('data-mode') ?? 'idle') === 'idle', undefined, {
-          timeout: 10_000,
-          polling: 50,
-        })
-        .catch(() => undefined);
-      await settle(mp.page);
-    }));
+    const w = await maybeProfiled(ctx, mp, 'refresh', () =>
+      recordFrames(mp.page, async () => {
+        await drag(mp.page, mp.cdp, 187, 250, 550, 20);
+        const t0 = Date.now();
+        while (!ctx.stack.newsServer.requests.slice(asked).some((r) => r.page === 1)) {
+          if (Date.now() - t0 > 10_000) throw new Error('bench: the pull did not ask for page 1 within 10 s');
+          await mp.page.waitForTimeout(50);
+        }
+        // The spinner turns until the page is in; then it leaves.
+        await mp.page
+          .waitForFunction(() => (document.querySelector('[data-mode]')?.getAttribute('data-mode') ?? 'idle') === 'idle', undefined, {
+            timeout: 10_000,
+            polling: 50,
+          })
+          .catch(() => undefined);
+        await settle(mp.page);
+      }),
+    );
     return frameFigures('refresh', w);
   };
 }
@@ -418,10 +411,7 @@ interface DetailTimes {
 
 /** Taps the row titled `title` and times its body's drawing. */
 async function openDetail(mp: ModulePage, title: string): Promise<DetailTimes> {
-  await mp.page.evaluate(
-    ({ mark, within, early }) => window.__bench.watchText(mark, within, early),
-    { mark: BODY_END_MARK, within: DETAIL, early: BODY_START_MARK },
-  );
+  await mp.page.evaluate(({ mark, within, early }) => window.__bench.watchText(mark, within, early), { mark: BODY_END_MARK, within: DETAIL, early: BODY_START_MARK });
   const { x, y } = await centreOf(mp.page, ROW, title);
   await tap(mp.cdp, x, y);
   const { drawnAt } = await waitDrawn(mp.page, 'the detail body');
@@ -448,7 +438,10 @@ async function closeDetail(mp: ModulePage): Promise<number> {
     const gone = await mp.page
       .locator(DETAIL)
       .waitFor({ state: 'detached', timeout: 3_000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (gone) {
       await animationsDone(mp.page);
       await settle(mp.page, 100);

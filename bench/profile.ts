@@ -89,7 +89,7 @@ const KINDS: Record<string, string> = {
   HitTest: 'hit test',
   ResizeObserverLoop: 'observers',
   IntersectionObserverController: 'observers',
-  'ScheduleStyleRecalculation': 'style',
+  ScheduleStyleRecalculation: 'style',
 };
 
 /** Runs `work` under the tracer and sums the renderer main thread's work by kind. */

@@ -10,7 +10,10 @@ function readmeTargets(): string[] {
   const start = readme.indexOf('| target | group |');
   if (start < 0) throw new Error('README.md has no bench targets table (a "| target | group |" header)');
   const rows = readme.slice(start).split('\n').slice(2);
-  const table = rows.slice(0, rows.findIndex((r) => !r.startsWith('|')));
+  const table = rows.slice(
+    0,
+    rows.findIndex((r) => !r.startsWith('|')),
+  );
   return table.map((r) => r.split('|')[1].trim());
 }
 
@@ -34,9 +37,23 @@ describe('bench targets', () => {
 
   it('judges every target whose figures were taken', () => {
     // Each target's figure, at 1 (and its floor's, at 1): every target judged at 4× and the slower ones at 6×.
-    const keys = ['js + css gzip (B)', 'first row drawn (ms)', 'elements, 100 loaded', 'elements, 10000 loaded', 'main thread per page, 1000 (ms)', 'main thread per page, 10000 (ms)',
-      'scroll 1000: frame p95 (ms)', 'scroll 1000: frame worst (ms)', 'scroll 1000: long tasks', 'scroll: frame p95 (ms)', 'scroll: longest task (ms)',
-      'refresh: longest task (ms)', 'push: longest task (ms)', 'pop: longest task (ms)', 'heap growth (B)'];
+    const keys = [
+      'js + css gzip (B)',
+      'first row drawn (ms)',
+      'elements, 100 loaded',
+      'elements, 10000 loaded',
+      'main thread per page, 1000 (ms)',
+      'main thread per page, 10000 (ms)',
+      'scroll 1000: frame p95 (ms)',
+      'scroll 1000: frame worst (ms)',
+      'scroll 1000: long tasks',
+      'scroll: frame p95 (ms)',
+      'scroll: longest task (ms)',
+      'refresh: longest task (ms)',
+      'push: longest task (ms)',
+      'pop: longest task (ms)',
+      'heap growth (B)',
+    ];
     const all = Object.fromEntries(keys.map((k) => [k, summary(1)]));
     const results: Results = { startup: all, 'startup-floor': all, paging: all, floor: all, detail: all };
     const judged = new Set([...judge(results, 4), ...judge(results, 6)].map((v) => v.what));

@@ -78,16 +78,14 @@ export const TARGETS: readonly TargetSpec[] = [
     },
     atMost: 1.5,
   },
-  ...[1000, 10_000].map(
-    (total): TargetSpec => ({
-      what: `paging ${total.toLocaleString('en')} at ${total === 1000 ? 20 : 100} a page: main thread a page ≤ 1.2 × the floor's`,
-      group: 'paging',
-      unit: 'ms',
-      value: ms('paging', `main thread per page, ${total} (ms)`),
-      floor: ms('floor', `main thread per page, ${total} (ms)`),
-      atMostFloorTimes: 1.2,
-    }),
-  ),
+  ...[1000, 10_000].map((total): TargetSpec => ({
+    what: `paging ${total.toLocaleString('en')} at ${total === 1000 ? 20 : 100} a page: main thread a page ≤ 1.2 × the floor's`,
+    group: 'paging',
+    unit: 'ms',
+    value: ms('paging', `main thread per page, ${total} (ms)`),
+    floor: ms('floor', `main thread per page, ${total} (ms)`),
+    atMostFloorTimes: 1.2,
+  })),
   {
     what: 'scroll at 1,000, 60 px a frame: frame p95 ≤ 16.8 ms',
     group: 'scroll',

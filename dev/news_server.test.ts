@@ -2,14 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap, JsonValue } from '../protocol/json';
-import {
-  HUGE_BODY_BYTES,
-  MAX_BODY_BYTES,
-  MAX_PAGE_SIZE,
-  MAX_TOTAL,
-  NEWS_PATH,
-  STALLED_BODY_START,
-  startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
+import { HUGE_BODY_BYTES, MAX_BODY_BYTES, MAX_PAGE_SIZE, MAX_TOTAL, NEWS_PATH, STALLED_BODY_START, startNewsServer, type NewsServer, type NewsServerOptions } from './news_server';
 
 interface Reply {
   status: number;
@@ -115,7 +108,12 @@ describe('paging', () => {
     const set = await send(server, { path: '/__dev/config', body: '{"total":30,"pageSize":25}' });
     expect(json<unknown>(set)).toEqual({ total: 30, pageSize: 25 });
     const page2 = listOf(await send(server, { path: `${NEWS_PATH}?page=2` }));
-    expect(page2.map((n) => n.newsId)).toEqual(server.notices().slice(25).map((n) => n.newsId));
+    expect(page2.map((n) => n.newsId)).toEqual(
+      server
+        .notices()
+        .slice(25)
+        .map((n) => n.newsId),
+    );
     expect(server.notices()).toHaveLength(30);
   });
 
@@ -325,7 +323,11 @@ describe('checks before a request is recorded', () => {
     await send(server, { headers: { origin: 'http://127.0.0.1:5173' } });
     await send(server);
     await send(server, { method: 'GET', path: '/favicon.ico' });
-    expect(server.requests.map((r) => [r.path, r.headers.origin])).toEqual([[NEWS_PATH, 'http://127.0.0.1:5173'], [NEWS_PATH, undefined], ['/favicon.ico', undefined]]);
+    expect(server.requests.map((r) => [r.path, r.headers.origin])).toEqual([
+      [NEWS_PATH, 'http://127.0.0.1:5173'],
+      [NEWS_PATH, undefined],
+      ['/favicon.ico', undefined],
+    ]);
   });
 
   it('records a JSON body of CJK and letters near the size cap and shows it masked', async () => {
@@ -342,7 +344,11 @@ describe('what a web page on another site can do', () => {
   const site = 'http://evil.example';
   it.each(['/__dev/fault', '/__dev/config', '/__dev/requests'])('%s never carries CORS, and its preflight is refused', async (path) => {
     const server = await start({ allowedOrigins: '*' });
-    const pre = await send(server, { method: 'OPTIONS', path, headers: { origin: site, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    const pre = await send(server, {
+      method: 'OPTIONS',
+      path,
+      headers: { origin: site, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
     expect(pre.status).toBe(403);
     expect(pre.headers['access-control-allow-origin']).toBeUndefined();
     expect(json<{ error: string }>(pre).error).toMatch(/not open to web pages/);
@@ -566,19 +572,17 @@ describe('faults', () => {
 });
 
 describe('close()', () => {
-  it.each([
-    { fault: 'noAnswer' as const },
-    { fault: 'slowHeaders' as const },
-    { fault: 'slowBody' as const },
-    { fault: 'stallBody' as const },
-  ])('ends hung $fault sockets and resolves', async ({ fault }) => {
-    const server = await startNewsServer({ fault: { fault } });
-    const pending = [send(server), send(server)];
-    const outcomes = Promise.allSettled(pending);
-    while (server.requests.length < 2) await new Promise((r) => setTimeout(r, 5));
-    await server.close();
-    const settled = await outcomes;
-    expect(settled.map((s) => s.status)).toEqual(['rejected', 'rejected']);
-    await expect(send(server)).rejects.toThrow(/ECONNREFUSED/);
-  });
+  it.each([{ fault: 'noAnswer' as const }, { fault: 'slowHeaders' as const }, { fault: 'slowBody' as const }, { fault: 'stallBody' as const }])(
+    'ends hung $fault sockets and resolves',
+    async ({ fault }) => {
+      const server = await startNewsServer({ fault: { fault } });
+      const pending = [send(server), send(server)];
+      const outcomes = Promise.allSettled(pending);
+      while (server.requests.length < 2) await new Promise((r) => setTimeout(r, 5));
+      await server.close();
+      const settled = await outcomes;
+      expect(settled.map((s) => s.status)).toEqual(['rejected', 'rejected']);
+      await expect(send(server)).rejects.toThrow(/ECONNREFUSED/);
+    },
+  );
 });

@@ -54,7 +54,11 @@ export function parseNewsServerArgs(argv: readonly string[], env: Record<string,
   if (total !== undefined) options.total = total;
   const pageSize = integer('--page-size', values['page-size'] ?? env.NEWS_PAGE_SIZE, 1);
   if (pageSize !== undefined) options.pageSize = pageSize;
-  const origins = values['allow-origin'] ?? env.NEWS_ALLOW_ORIGINS?.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  const origins =
+    values['allow-origin'] ??
+    env.NEWS_ALLOW_ORIGINS?.split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '');
   // Only the dev host's pages unless told otherwise: the recorded bodies carry tokens.
   if (origins !== undefined && origins.includes('*')) options.allowedOrigins = '*';
   else options.allowedOrigins = origins !== undefined && origins.length > 0 ? origins : [...DEFAULT_ALLOWED_ORIGINS];

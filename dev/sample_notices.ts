@@ -7,16 +7,10 @@ import { encodePng } from './png';
 export const SAMPLE_IMAGE_PATH = '/images/sample.png';
 
 /** A 120×80 gradient photo stand-in, served by the news server. */
-export const SAMPLE_PNG: Buffer = encodePng(120, 80, (x, y) => [
-  40 + Math.round((x / 119) * 160),
-  120 + Math.round((y / 79) * 100),
-  220 - Math.round((x / 119) * 120),
-]);
+export const SAMPLE_PNG: Buffer = encodePng(120, 80, (x, y) => [40 + Math.round((x / 119) * 160), 120 + Math.round((y / 79) * 100), 220 - Math.round((x / 119) * 120)]);
 
 /** A 12×12 two-colour badge, small enough to inline as a data URI. */
-export const BADGE_PNG_DATA_URI: string = `data:image/png;base64,${encodePng(12, 12, (x, y) =>
-  (x + y) % 6 < 3 ? [0x44, 0x83, 0xf6] : [0xff, 0xff, 0xff],
-).toString('base64')}`;
+export const BADGE_PNG_DATA_URI: string = `data:image/png;base64,${encodePng(12, 12, (x, y) => ((x + y) % 6 < 3 ? [0x44, 0x83, 0xf6] : [0xff, 0xff, 0xff])).toString('base64')}`;
 
 /** How an editor laid a notice's body out; the kinds take turns down the list. */
 type BodyKind = 'official' | 'schedule' | 'photos' | 'word';
@@ -24,9 +18,8 @@ type BodyKind = 'official' | 'schedule' | 'photos' | 'word';
 interface SampleText {
   title: string;
   /**
-   * The list row's summary, saying what the title announces: past the row's three lines at odd places, one
-   * line at even ones. Rows of other heights (a two-line summary) make WebKit's reading back up after a jump
-   * to the end move a row 2 px more than the scroll (engines/scenarios.ts), a list fault still open.
+   * The list row's summary, saying what the title announces: past the row's three lines at odd places, one or
+   * two lines at even ones, so the rows differ in height as real notices' rows do.
    */
   summary: string;
   /** The body's opening paragraph after the title line. */
@@ -38,7 +31,7 @@ interface SampleText {
 const SAMPLES: readonly SampleText[] = [
   {
     title: '关于开展2026年度城乡居民基本医疗保险集中参保缴费工作的通知及线上办理渠道说明',
-    summary: '城乡居民医保集中缴费已开始。',
+    summary: '2026年度城乡居民医保集中缴费已开始，可在线上渠道办理。',
     intro: '2026年度城乡居民基本医疗保险集中参保缴费工作即日起开始，参保居民可通过线上渠道或到各街道便民服务大厅缴费，逾期未缴的将影响次年医保待遇，请广大居民及时办理。',
     department: '市医疗保障局',
     kind: 'official',
@@ -53,7 +46,7 @@ const SAMPLES: readonly SampleText[] = [
   },
   {
     title: '社区新冠疫苗接种点调整公告',
-    summary: '接种点迁至市民中心二楼。',
+    summary: '社区疫苗接种点迁至市民中心二楼，接种时间不变。',
     intro: '为方便居民就近接种，自3月10日起社区新冠疫苗接种点由社区卫生服务站迁至市民中心二楼，接种时间和预约方式保持不变，请前往接种的居民携带身份证件。',
     department: '区卫生健康委员会',
     kind: 'photos',
@@ -68,7 +61,7 @@ const SAMPLES: readonly SampleText[] = [
   },
   {
     title: '燃气安全入户检查通知',
-    summary: '入户检查，请核验工作证件。',
+    summary: '燃气公司工作人员将入户检查，请核验工作证件。',
     intro: '为保障居民用气安全，燃气公司将于3月11日至3月25日对辖区住户开展燃气安全入户检查，检查人员均佩戴工作证件，检查不收取任何费用，请居民配合并注意核验身份。',
     department: '市公用事业局',
     kind: 'official',
@@ -83,7 +76,7 @@ const SAMPLES: readonly SampleText[] = [
   },
   {
     title: '老年人免费乘车卡办理指南',
-    summary: '年满65周岁可免费办理。',
+    summary: '年满65周岁的常住老年人可免费办理乘车卡。',
     intro: '年满65周岁的本市常住老年人可免费办理老年人乘车卡，持卡可免费乘坐市内公交线路，办理时请携带本人身份证件原件及一寸免冠照片一张。',
     department: '市交通运输局',
     kind: 'photos',
@@ -98,7 +91,7 @@ const SAMPLES: readonly SampleText[] = [
   },
   {
     title: '市图书馆周末开放时间调整',
-    summary: '周末开放延长至晚上21:00。',
+    summary: '市图书馆周末开放时间延长至晚上21:00。',
     intro: '为满足读者周末阅读需求，自3月起市图书馆周六、周日开放时间调整为上午9:00至晚上21:00，自习室及少儿阅览区同步延长开放，节假日开放时间另行公告。',
     department: '市文化广电旅游局',
     kind: 'official',
@@ -140,10 +133,7 @@ function two(n: number): string {
 /** "YYYY-MM-DD HH:MM:SS", the form the server writes times in. */
 function formatWriteTime(ms: number): string {
   const d = new Date(ms);
-  return (
-    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-  );
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` + `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 function sampleOf(index: number): SampleText {

@@ -35,20 +35,24 @@ describe('npm start', () => {
   it.each([
     ['--news-port', 'the dev news server'],
     ['--port', 'the dev host'],
-  ])('refuses a taken %s before building, naming the flag that picks another', async (flag, what) => {
-    const holder = createServer();
-    holders.push(holder);
-    await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
-    const address = holder.address();
-    if (address === null || typeof address === 'string') throw new Error('no port');
-    const other = flag === '--port' ? ['--news-port', '0'] : [];
-    const run = runStart([flag, String(address.port), ...other]);
-    expect(await run.exited).toBe(1);
-    expect(run.output()).toContain(`port ${address.port} on 127.0.0.1 is taken, so ${what}`);
-    expect(run.output()).toContain(`pick another with ${flag} N`);
-    expect(run.output()).not.toContain('building');
-    // A bound for a hung start only: under a load average of 130, tsx's start alone went past 30 s.
-  }, 120_000);
+  ])(
+    'refuses a taken %s before building, naming the flag that picks another',
+    async (flag, what) => {
+      const holder = createServer();
+      holders.push(holder);
+      await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
+      const address = holder.address();
+      if (address === null || typeof address === 'string') throw new Error('no port');
+      const other = flag === '--port' ? ['--news-port', '0'] : [];
+      const run = runStart([flag, String(address.port), ...other]);
+      expect(await run.exited).toBe(1);
+      expect(run.output()).toContain(`port ${address.port} on 127.0.0.1 is taken, so ${what}`);
+      expect(run.output()).toContain(`pick another with ${flag} N`);
+      expect(run.output()).not.toContain('building');
+      // A bound for a hung start only: under a load average of 130, tsx's start alone went past 30 s.
+    },
+    120_000,
+  );
 
   it('prints the dev host address, serves it, and stops on Ctrl-C', async () => {
     const run = runStart(['--news-port', '0', '--port', '0']);

@@ -58,7 +58,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   if (hostPort !== undefined && hostPort !== 0 && !(await isFree(hostPort))) {
-    console.error(`npm start: port ${hostPort} on 127.0.0.1 is taken, so the dev host cannot listen there; pick another with --port N, or leave --port out for the first free one from ${DEFAULT_HOST_PORT}.`);
+    console.error(
+      `npm start: port ${hostPort} on 127.0.0.1 is taken, so the dev host cannot listen there; pick another with --port N, or leave --port out for the first free one from ${DEFAULT_HOST_PORT}.`,
+    );
     process.exit(1);
   }
   console.log('building the module against the dev news server…');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overlayStyleArguments, readCall, readOverlayStyle, replyMessage } from './channel_protocol';
+import { overlayStyleArguments, readCall, readCallNonce, readOverlayStyle, replyMessage, withCallNonce } from './channel_protocol';
 
 const good = { channel: 'MethodChannelPlugin', id: 5, method: 'getCommonRequestBody', arguments: null };
 
@@ -28,7 +28,14 @@ describe('reading a call', () => {
     ['a method that is not a text', { ...good, method: 7 }],
     ['no arguments', { channel: 'MethodChannelPlugin', id: 5, method: 'getCommonRequestBody' }],
     ['arguments that are not JSON', { ...good, arguments: new Date(0) }],
-    ['arguments holding a cycle', (() => { const a: Record<string, unknown> = {}; a.self = a; return { ...good, arguments: a }; })()],
+    [
+      'arguments holding a cycle',
+      (() => {
+        const a: Record<string, unknown> = {};
+        a.self = a;
+        return { ...good, arguments: a };
+      })(),
+    ],
     ['a reply echoed back', { channel: 'MethodChannelPlugin', id: 5, result: null }],
   ])('refuses %s', (_label, data) => {
     expect(readCall(data)).toBeUndefined();
@@ -59,4 +66,28 @@ describe('the status-bar style on the wire', () => {
 
 it('addresses a reply to the call it answers', () => {
   expect(replyMessage(good, { notImplemented: true })).toEqual({ channel: 'MethodChannelPlugin', id: 5, notImplemented: true });
+});
+
+describe('the nonce of a framed call', () => {
+  const nonce = '0123456789abcdef0123456789abcdef';
+
+  it('is added to the call and read back, and a call without one stays as it was', () => {
+    const framed = withCallNonce(good, nonce);
+    expect(framed).toEqual({ ...good, nonce });
+    expect(readCallNonce(framed)).toBe(nonce);
+    expect(withCallNonce(good, undefined)).toBe(good);
+    expect(readCallNonce(good)).toBeUndefined();
+  });
+
+  it.each([
+    ['a number', { ...good, nonce: 7 }],
+    ['null', { ...good, nonce: null }],
+    ['not a map', 'nonce'],
+  ])('is not read from %s', (_label, data) => {
+    expect(readCallNonce(data)).toBeUndefined();
+  });
+
+  it('is not part of the call the host hands on', () => {
+    expect(readCall(withCallNonce(good, nonce))).toEqual(good);
+  });
 });

@@ -7,6 +7,8 @@
  * A call:  {"channel": "MethodChannelPlugin", "id": 7, "method": "getCommonRequestBody", "arguments": null}
  * A reply names the same channel and id and holds exactly one of
  *          "result" (absent or null: no value), "error" {code, message, details}, "notImplemented": true.
+ * A call posted to a framing web page also carries "nonce" (CALL_NONCE_FIELD), the
+ * secret of the load that page made; calls to native hosts never do.
  */
 import { isJsonMap, isJsonValue, type JsonMap, type JsonValue } from './json';
 
@@ -38,6 +40,28 @@ export interface MethodCallMessage {
   id: number;
   method: string;
   arguments: JsonValue;
+}
+
+/**
+ * The member a call posted to a framing web page adds: the nonce the host put
+ * in the address of the load it made (module_url.ts, FRAME_NONCE_PARAM), so the
+ * host can tell its module from a page the frame navigated to on its own.
+ */
+export const CALL_NONCE_FIELD = 'nonce';
+
+/** A call as the frame transport posts it: the call, plus the nonce when the module has one. */
+export type FramedCallMessage = MethodCallMessage & { [CALL_NONCE_FIELD]?: string };
+
+/** `call` with `nonce` added; the call as it is when there is none. */
+export function withCallNonce(call: MethodCallMessage, nonce: string | undefined): FramedCallMessage {
+  return nonce === undefined ? call : { ...call, [CALL_NONCE_FIELD]: nonce };
+}
+
+/** The nonce a posted call carries, or undefined when it has none that is text. */
+export function readCallNonce(data: unknown): string | undefined {
+  if (!isJsonMap(data)) return undefined;
+  const nonce = data[CALL_NONCE_FIELD];
+  return typeof nonce === 'string' ? nonce : undefined;
 }
 
 export interface ReplyError {

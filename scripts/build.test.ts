@@ -51,7 +51,10 @@ describe('a build', () => {
     const outDir = mkdtempSync(join(scratch, 'out-'));
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
     const assets = join(outDir, 'assets');
-    const scripts = readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(assets, f), 'utf8')).join('\n');
+    const scripts = readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(assets, f), 'utf8'))
+      .join('\n');
     return { html: readFileSync(join(outDir, 'index.html'), 'utf8'), scripts, printed: printed.join('\n') };
   }
 
@@ -73,10 +76,17 @@ describe('a build', () => {
     expect(printed).not.toMatch(/WARNING/);
     expect(scripts).toContain('https://news.example.org');
     const policy = csp(html);
-    expect(policy.split('; ')).toEqual(expect.arrayContaining([
-      "script-src 'self'", 'connect-src https://news.example.org', "object-src 'none'", "base-uri 'none'",
-      "form-action 'none'", "frame-src 'none'", 'img-src * data:',
-    ]));
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining([
+        "script-src 'self'",
+        'connect-src https://news.example.org',
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-src 'none'",
+        'img-src * data:',
+      ]),
+    );
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
     // The policy comes before any script, so it covers them all.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));

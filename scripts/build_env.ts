@@ -19,9 +19,7 @@ function checkOrigin(name: string, value: string): string {
     throw new Error(`${name}: "${value}" is not an origin (expected e.g. http://127.0.0.1:8090)`);
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value) {
-    throw new Error(
-      `${name}: "${value}" is not an origin: give scheme, host and optional port, with no path, query or trailing slash`,
-    );
+    throw new Error(`${name}: "${value}" is not an origin: give scheme, host and optional port, with no path, query or trailing slash`);
   }
   return value;
 }

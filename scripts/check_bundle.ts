@@ -25,7 +25,9 @@ const outDir = mkdtempSync(join(tmpdir(), 'vantle-check-'));
 try {
   await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const assets = join(outDir, 'assets');
-  const scripts = readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => join(assets, f));
+  const scripts = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => join(assets, f));
   const compat = await checkEngineFloor(scripts);
   if (!compat.ok) {
     console.error(`the bundle needs more than the engine floor (${BROWSERSLIST_QUERY}):\n${compat.output}`);

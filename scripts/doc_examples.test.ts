@@ -20,15 +20,17 @@ describe('examplesIn', () => {
   });
 });
 
-describe('the documents\' code examples', () => {
+describe("the documents' code examples", () => {
   let dir: string | undefined;
   afterAll(async () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  it('type-check under the project\'s strict browser settings, each as the module file a reader would copy', async () => {
+  it("type-check under the project's strict browser settings, each as the module file a reader would copy", async () => {
     const examples = docExamples();
-    expect(examples.map((e) => e.where)).toEqual(expect.arrayContaining([expect.stringMatching(/^README\.md:/), expect.stringMatching(/^docs\/host-integration\.md:/), expect.stringMatching(/^web_host\/README\.md:/)]));
+    expect(examples.map((e) => e.where)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^README\.md:/), expect.stringMatching(/^docs\/host-integration\.md:/), expect.stringMatching(/^web_host\/README\.md:/)]),
+    );
     dir = await mkdtemp(join(tmpdir(), 'doc-examples-'));
     for (const e of examples) await writeFile(join(dir, e.fileName), e.code);
     await writeFile(
@@ -40,7 +42,10 @@ describe('the documents\' code examples', () => {
         include: examples.map((e) => e.fileName),
       }),
     );
-    const checked = await run(process.execPath, [tsc, '-p', dir]).catch((e: { stdout?: string; stderr?: string }) => ({ stdout: e.stdout ?? '', stderr: e.stderr ?? 'tsc failed' }));
+    const checked = await run(process.execPath, [tsc, '-p', dir]).catch((e: { stdout?: string; stderr?: string }) => ({
+      stdout: e.stdout ?? '',
+      stderr: e.stderr ?? 'tsc failed',
+    }));
     // Errors name the example's file: document and line of its fence.
     expect(`${checked.stdout}${checked.stderr}`).toBe('');
   }, 60_000);

@@ -31,8 +31,7 @@ export function importBoundaries(root) {
       const boundary = /** @type {Boundary} */ (context.options[0]);
       const file = context.filename;
       const fromRoot = (/** @type {string} */ path) => relative(root, path).split(sep).join('/');
-      const inside = (/** @type {string} */ path) =>
-        boundary.may.some((folder) => path === folder || path.startsWith(`${folder}/`));
+      const inside = (/** @type {string} */ path) => boundary.may.some((folder) => path === folder || path.startsWith(`${folder}/`));
 
       /** @param {{ type: string, value?: unknown } | null | undefined} source the import's string */
       function check(source) {

@@ -14,8 +14,10 @@ const USAGE = `usage: npm run test:webkit -- [--grep PATTERN]
   Needs WebKitWebDriver, MiniBrowser and Xvfb (Debian: webkit2gtk-driver, xvfb); WEBKIT_DRIVER_PATH and
   MINIBROWSER_PATH point elsewhere.`;
 
-const values = readCommandLine('npm run test:webkit', USAGE, () =>
-  parseArgs({ options: { grep: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, strict: true, allowPositionals: false }).values,
+const values = readCommandLine(
+  'npm run test:webkit',
+  USAGE,
+  () => parseArgs({ options: { grep: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, strict: true, allowPositionals: false }).values,
 );
 if (values.grep !== undefined) {
   try {

@@ -5,6 +5,7 @@ import { DetailScreenFrame } from './deferred_detail_page';
 import { BouncingScrollArea } from './toolkit/bounce/bouncing_scroll_area';
 import type { HtmlViewProps } from './toolkit/html/html_view';
 import { State, useScreenState } from './toolkit/foundation/state';
+import { lazyModule } from './toolkit/foundation/lazy_module';
 import { useTheme } from './toolkit/foundation/theme';
 
 const BODY_INSET = 10;
@@ -42,24 +43,14 @@ export class BusInformationDetailState extends State {
 }
 
 // The HTML view (and DOMPurify with it) is a chunk of its own, loaded with this screen rather than at start-up.
-type HtmlViewModule = typeof import('./toolkit/html/html_view');
-let htmlViewModule: HtmlViewModule | undefined;
-let htmlViewLoad: Promise<HtmlViewModule> | undefined;
-
-function loadHtmlView(): Promise<HtmlViewModule> {
-  htmlViewLoad ??= import('./toolkit/html/html_view').then(
-    (module) => (htmlViewModule = module),
-    (error: unknown) => {
-      htmlViewLoad = undefined; // the next opening tries again
-      throw error;
-    },
-  );
-  return htmlViewLoad;
-}
+const htmlView = lazyModule(() => import('./toolkit/html/html_view'));
 
 /** Starts loading the HTML view and readies it, so that a later tap on a row shows the body at once. Never fails. */
 export function preloadHtmlView(): void {
-  loadHtmlView().then((module) => module.warmUpHtmlView(), () => undefined);
+  htmlView.load().then(
+    (module) => module.warmUpHtmlView(),
+    () => undefined,
+  );
 }
 
 /**
@@ -67,17 +58,17 @@ export function preloadHtmlView(): void {
  * painted; until then (or if it cannot load) an empty body of the same width.
  */
 function DeferredHtmlView(props: HtmlViewProps): VNode {
-  const [module, setModule] = useState(htmlViewModule);
-  // Sanitising a long body and laying it out took the push's frame with it (a
-  // 100 KB body: one task of 600–900 ms on a CPU slowed 4×), so the screen
-  // came in only after it. Built in the task after that frame, the body comes
-  // while the screen slides in, and no one task holds both.
+  const [module, setModule] = useState(htmlView.current);
+  // The body is built in the task after the push's first frame, never in it:
+  // sanitising and laying out a long body there would hold the screen back
+  // until it was done. So the screen slides in while the body comes, and no one
+  // task holds both (the bench's detail push figure, no long task over 50 ms).
   const [painted, setPainted] = useState(false);
   useEffect(() => setPainted(true), []);
   useEffect(() => {
     if (module) return;
     let mounted = true;
-    loadHtmlView().then(
+    htmlView.load().then(
       (loaded) => mounted && setModule(loaded),
       () => undefined,
     );
@@ -108,12 +99,7 @@ export function BusInformationDetailBody(props: BusInformationDetailPageProps): 
     <BouncingScrollArea padding={BODY_INSET}>
       {/* The body scrolls under the home indicator, and its end stops the inset above it. */}
       <div style={{ paddingBottom: SAFE_AREA_BOTTOM }}>
-        <DeferredHtmlView
-          data={state.contentText}
-          blockSpacing={BLOCK_SPACING}
-          linkStyle={LINK_STYLE}
-          textStyle={theme.bodyTextStyle}
-        />
+        <DeferredHtmlView data={state.contentText} blockSpacing={BLOCK_SPACING} linkStyle={LINK_STYLE} textStyle={theme.bodyTextStyle} />
       </div>
     </BouncingScrollArea>
   );

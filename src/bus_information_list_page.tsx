@@ -92,7 +92,7 @@ export function BusInformationListPage() {
     () => (
       <Scaffold appBar={appBar}>
         <div class="bil-banner" style={{ height: `${bannerHeight}px` }}>
-          <img class="bil-banner-image" src="images/blxxbanner.png" alt="" decoding="async" />
+          <img class="bil-banner__image" src="images/blxxbanner.png" alt="" decoding="async" />
         </div>
         <main class="bil-card-slot tk-fill">{card}</main>
         {/* The footer row exists only while it is near the view, and a live region
@@ -170,7 +170,7 @@ export function _buildItem(item: Bus_information | undefined, navigator: Navigat
     // Named by what it shows (title, date and summary), as a screen reader reads the row's texts.
     // The button is the row's box and the divider its last child: fewer elements to build per row.
     <FlatButton onPressed={open} class="bil-row">
-      <div class="bil-row-head">
+      <div class="bil-row__head">
         <span class="bil-title">{title}</span>
         <span class="bil-date">{writeDate(item?.newsWriteTime)}</span>
       </div>
@@ -190,10 +190,7 @@ function PagingFooter({ state }: { state: _BusInformationListPageState }) {
 function _buildProgressMoreIndicator(state: _BusInformationListPageState) {
   const { footerText, footerStyle } = state;
   return (
-    <div
-      class="bil-footer"
-      style={{ color: argb(footerStyle.color), fontSize: `${footerStyle.fontSize}px` }}
-    >
+    <div class="bil-footer" style={{ color: argb(footerStyle.color), fontSize: `${footerStyle.fontSize}px` }}>
       {footerText}
     </div>
   );

@@ -483,9 +483,12 @@ describe('the back control', () => {
   it.each([
     ['rejects', () => Promise.reject(new Error('no host'))],
     ['never answers', () => new Promise<JsonMap | null>(() => undefined)],
-    ['throws at once', (): Promise<JsonMap | null> => {
-      throw new Error('no channel');
-    }],
+    [
+      'throws at once',
+      (): Promise<JsonMap | null> => {
+        throw new Error('no channel');
+      },
+    ],
   ])('does not wait for a host that %s, and leaves no unhandled rejection', async (_name, call) => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
@@ -546,7 +549,7 @@ describe('the page number', () => {
 });
 
 describe('a refresh during a load-more', () => {
-  it('drops the load-more\'s rows, reloads page 1, and the next load-more asks for page 2', async () => {
+  it("drops the load-more's rows, reloads page 1, and the next load-more asks for page 2", async () => {
     const server = new FakeNewsServer(100, 20);
     const { state, api, scrollController } = setUp({ server });
     await api.answer();

@@ -32,7 +32,14 @@ export interface FooterStyle {
 const footerBlue = 0xff4483f6;
 const footerGrey = 0xff999999;
 const footerFontSize = 14;
-const fetchingText = '正在加载中...';
+/** The footer row's texts, exactly as the screen shows them; the browser tests read them from here. */
+export const FOOTER_TEXTS = {
+  loading: '正在加载中...',
+  noMore: '没有更多数据',
+  pullUp: '上推加载更多数据',
+  noData: '没有数据',
+} as const;
+const fetchingText = FOOTER_TEXTS.loading;
 
 interface Footer {
   text: string;
@@ -43,9 +50,9 @@ interface Footer {
 /** The footer after a change of the scroll offset; the first matching rule wins. */
 function footerAfterScroll(atEnd: boolean, n: number, c: number): Footer {
   if (atEnd && n < c) return { text: fetchingText, color: footerBlue, loadMore: true };
-  if (n === c) return { text: '没有更多数据', color: footerGrey, loadMore: false };
-  if (n !== 0) return { text: '上推加载更多数据', color: footerGrey, loadMore: false };
-  return { text: '没有数据', color: footerGrey, loadMore: false };
+  if (n === c) return { text: FOOTER_TEXTS.noMore, color: footerGrey, loadMore: false };
+  if (n !== 0) return { text: FOOTER_TEXTS.pullUp, color: footerGrey, loadMore: false };
+  return { text: FOOTER_TEXTS.noData, color: footerGrey, loadMore: false };
 }
 
 const appApi: BusInformationSource = {

@@ -9,6 +9,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { BusInformationDetailPageProps } from './bus_information_detail_page';
 import { argb, Colors } from './toolkit/foundation/color';
 import { DefaultMaterialLocalizations } from './toolkit/foundation/localizations';
+import { lazyModule } from './toolkit/foundation/lazy_module';
 import { useTheme } from './toolkit/foundation/theme';
 import { useNavigator } from './toolkit/navigation/navigator';
 import { AppBar } from './toolkit/widgets/app_bar';
@@ -19,24 +20,14 @@ import './toolkit/foundation/fill.css';
 const TITLE = '便民信息';
 const BACK_LABEL = DefaultMaterialLocalizations.backButtonTooltip;
 
-type DetailModule = typeof import('./bus_information_detail_page');
-let detailModule: DetailModule | undefined;
-let detailLoad: Promise<DetailModule> | undefined;
-
-function loadDetailPage(): Promise<DetailModule> {
-  detailLoad ??= import('./bus_information_detail_page').then(
-    (module) => (detailModule = module),
-    (error: unknown) => {
-      detailLoad = undefined; // the next opening tries again
-      throw error;
-    },
-  );
-  return detailLoad;
-}
+const detailPage = lazyModule(() => import('./bus_information_detail_page'));
 
 /** Starts loading the detail screen and its HTML view, so that a later tap on a row shows it at once. Never fails. */
 export function preloadDetailPage(): void {
-  loadDetailPage().then((module) => module.preloadHtmlView(), () => undefined);
+  detailPage.load().then(
+    (module) => module.preloadHtmlView(),
+    () => undefined,
+  );
 }
 
 /** The detail screen's frame: its title bar with the back control over `children`, its main content. */
@@ -54,20 +45,14 @@ export function DetailScreenFrame({ children }: { children?: ComponentChildren }
       }}
     >
       <AppBar
-        leading={
-          <IconButton
-            icon={<BackArrowIcon color={Colors.black} size={24} />}
-            label={BACK_LABEL}
-            color={Colors.black}
-            size={24}
-            onPressed={() => navigator.pop()}
-          />
-        }
+        leading={<IconButton icon={<BackArrowIcon color={Colors.black} size={24} />} label={BACK_LABEL} color={Colors.black} size={24} onPressed={() => navigator.pop()} />}
         title={TITLE}
         titleColor={Colors.black}
       />
       {/* The body is the screen's main content for screen readers. */}
-      <main class="tk-fill" style={{ display: 'flex', flexDirection: 'column' }}>{children}</main>
+      <main class="tk-fill" style={{ display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </main>
     </div>
   );
 }
@@ -78,11 +63,11 @@ export function DetailScreenFrame({ children }: { children?: ComponentChildren }
  * the push gave the back control stays with it.
  */
 export function DeferredBusInformationDetailPage(props: BusInformationDetailPageProps): VNode {
-  const [module, setModule] = useState(detailModule);
+  const [module, setModule] = useState(detailPage.current);
   useEffect(() => {
     if (module) return;
     let mounted = true;
-    loadDetailPage().then(
+    detailPage.load().then(
       (loaded) => mounted && setModule(loaded),
       (error: unknown) => console.warn(`detail screen: its code did not load (${error instanceof Error ? error.message : String(error)}); the screen shows no body`),
     );

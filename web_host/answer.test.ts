@@ -18,10 +18,23 @@ describe('what the web host answers', () => {
     [
       'a thrown error with a code and details',
       body,
-      { getCommonRequestBody: () => { throw Object.assign(new Error('登录已过期'), { code: 'E_AUTH', details: { retry: false } }); } },
+      {
+        getCommonRequestBody: () => {
+          throw Object.assign(new Error('登录已过期'), { code: 'E_AUTH', details: { retry: false } });
+        },
+      },
       { error: { code: 'E_AUTH', message: '登录已过期', details: { retry: false } } },
     ],
-    ['a thrown error without a code', body, { getCommonRequestBody: () => { throw new Error('no session'); } }, { error: { code: 'error', message: 'no session', details: null } }],
+    [
+      'a thrown error without a code',
+      body,
+      {
+        getCommonRequestBody: () => {
+          throw new Error('no session');
+        },
+      },
+      { error: { code: 'error', message: 'no session', details: null } },
+    ],
     ['a rejection with a text', body, { getCommonRequestBody: () => Promise.reject('host busy') }, { error: { code: 'error', message: 'host busy', details: null } }],
     [
       'a body JSON cannot carry: an error, not a half-cloned value',
@@ -30,7 +43,16 @@ describe('what the web host answers', () => {
       { error: { code: 'error', message: 'getCommonRequestBody handler gave a value that JSON cannot carry', details: null } },
     ],
     ['no body handler', body, {}, { notImplemented: true }],
-    ['a handler that declines with NotImplementedError', body, { getCommonRequestBody: () => { throw new NotImplementedError('not today'); } }, { notImplemented: true }],
+    [
+      'a handler that declines with NotImplementedError',
+      body,
+      {
+        getCommonRequestBody: () => {
+          throw new NotImplementedError('not today');
+        },
+      },
+      { notImplemented: true },
+    ],
     ['an unknown method', call('MethodChannelPlugin', 'openSettings'), { getCommonRequestBody: () => BODY }, { notImplemented: true }],
     ['the body asked on the status-bar channel', call('SystemChrome', 'getCommonRequestBody'), { getCommonRequestBody: () => BODY }, { notImplemented: true }],
     ['the exit request with a handler', exit, { exitVantle: () => undefined }, { result: null }],

@@ -2,8 +2,10 @@
  * The host side of the news module's channel, for a web page that frames the
  * module in an <iframe>.
  *
- * The module posts calls to its parent window:
- *   {"channel": "MethodChannelPlugin", "id": 7, "method": "getCommonRequestBody", "arguments": null}
+ * The host puts a fresh secret in the fragment of the module's address for
+ * each load it makes (`#frameNonce=…`), and the module posts calls carrying it
+ * to its parent window:
+ *   {"channel": "MethodChannelPlugin", "id": 7, "method": "getCommonRequestBody", "arguments": null, "nonce": "…"}
  * handing over a MessagePort with each, and the host answers each one, once,
  * on that port (or, for a caller without one, by posting to the frame's window):
  *   {"channel": "MethodChannelPlugin", "id": 7, "result": {...}}
@@ -13,17 +15,22 @@
  * The host binds to the module it made: the module's address and origin are
  * fixed when the host is created, and it accepts a call only from its own
  * frame's window, at that origin, while the frame still shows the page it
- * loaded there. The common request body may hold credentials: a page that
- * replaced the module (the page set another `src`, or the frame navigated on
- * its own, to any origin or address) gets no body and no reply, and a reply
+ * loaded there, and only with that load's nonce. The common request body may
+ * hold credentials: a page that replaced the module (the page set another
+ * `src`, or the frame navigated on its own, to any origin or address, and
+ * asked even before its load event) gets no body and no reply, and a reply
  * goes only to the page that asked, never to one the frame shows by the time
- * the answer is ready (e2e/bridge/web_host.e2e.ts, "binding").
+ * the answer is ready (e2e/bridge/web_host.e2e.ts, "binding";
+ * e2e/bridge/web_host_nonce.e2e.ts).
  */
-import type { JsonMap, JsonValue } from '../protocol/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../protocol/json';
+import { newFrameNonce, withFrameNonce } from '../protocol/module_url';
 import { answerCall, type WebHostHandlers } from './answer';
 import {
+  CALL_NONCE_FIELD,
   HOST_CHANNELS,
   readCall,
+  readCallNonce,
   replyMessage,
   type HostChannel,
   type MethodCallMessage,
@@ -42,16 +49,22 @@ export type ChannelCall = MethodCallMessage & { channel: HostChannel };
 export type ChannelError = ReplyError;
 export type ChannelReply = MethodReplyMessage & { channel: HostChannel };
 
-/** Why a message that reached the host's window was not taken as a call. */
-export type IgnoredReason = 'not from the module frame' | 'the frame no longer shows the module' | 'wrong origin' | 'not a call';
+/**
+ * Why a message that reached the host's window was not taken as a call. 'no
+ * nonce': a well-formed call without the secret of the host's load (a page the
+ * frame navigated to, or a module too old to send one); 'wrong nonce': one with
+ * another secret (a page guessing, or a load the host has since replaced).
+ */
+export type IgnoredReason = 'not from the module frame' | 'the frame no longer shows the module' | 'wrong origin' | 'not a call' | 'no nonce' | 'wrong nonce';
 
 export interface WebHostOptions {
   /** A frame to use; without one the host creates an <iframe>. */
   frame?: HTMLIFrameElement;
   /**
    * URL of the module page; without it, the frame's own `src`. The host loads
-   * it into the frame (again, for a given frame that already shows it), so the
-   * page it answers is the one it loaded.
+   * it into the frame, with its nonce in the fragment (again, for a given frame
+   * that already shows it: a frame in the document is taken out and put back in
+   * its place, so it loads afresh), and the page it answers is the one it loaded.
    */
   src?: string;
   /** Where a created frame (or a given frame not yet in the document) is put; default the document's body. */
@@ -80,6 +93,11 @@ export interface WebHost {
   readonly frame: HTMLIFrameElement;
   /** True once `close()` or `destroy()` ran. */
   readonly closed: boolean;
+  /**
+   * Loads the module again (say, after your user's session changed), with a
+   * fresh nonce: from then on only the new page is answered. Throws once closed.
+   */
+  reload(): void;
   /** Ends the module: stops answering and removes the frame from the document. */
   close(): void;
   /** Stops answering and leaves the frame where it is (for a frame the caller owns). */
@@ -98,26 +116,37 @@ export function parseCall(data: unknown): ChannelCall | undefined {
 }
 
 /** The origin of `url` as postMessage names it, or undefined for an opaque one (data:, sandboxed). */
-function originOf(url: string, base: string): string | undefined {
+function originOf(url: URL): string | undefined {
+  return url.origin === 'null' ? undefined : url.origin;
+}
+
+/** The module's address, or a clear error for a src that is not one. */
+function moduleUrlOf(src: string, base: string): URL {
   try {
-    const origin = new URL(url, base).origin;
-    return origin === 'null' ? undefined : origin;
+    return new URL(src, base);
   } catch {
-    return undefined;
+    throw new Error(`createWebHost: the module's src ${JSON.stringify(src)} is not a URL`);
   }
 }
 
+/** One load of the module that the host made, and whether the frame still shows it. */
+interface ModuleLoad {
+  /** The secret of this load, in the module's address and in each of its calls. */
+  readonly nonce: string;
+  now(): boolean;
+  stop(): void;
+}
+
 /**
- * Loads the module into the frame and tells, from then on, whether the frame
- * still shows that page. Any later change of the frame's `src` or `srcdoc`
- * (seen before the new page can run), and any load after the module's own (a
- * navigation of the frame, a reload or a re-insertion included), ends it for
- * good. The load of a page the frame navigated to on its own comes after that
- * page's first scripts: no browser API tells the parent which document posted
- * a message, so a call such a page posts before its load event is not told
- * from the module's.
+ * Loads the module into the frame, with `nonce` in its address, and tells,
+ * from then on, whether the frame still shows that page. Any later change of
+ * the frame's `src` or `srcdoc` (seen before the new page can run), and any
+ * load after the module's own (a navigation of the frame, a reload or a
+ * re-insertion included), ends it for good. A page the frame navigated to on
+ * its own can post a call before its load event; it cannot know the nonce,
+ * which only this load's document read from its own address.
  */
-function showsTheModule(frame: HTMLIFrameElement, src: string): { now(): boolean; stop(): void } {
+function loadModule(frame: HTMLIFrameElement, moduleUrl: URL, nonce: string): ModuleLoad {
   let shows = true;
   let loads = 0;
   const onLoad = (): void => {
@@ -133,20 +162,33 @@ function showsTheModule(frame: HTMLIFrameElement, src: string): { now(): boolean
     frame.removeEventListener('load', onLoad);
     observer.disconnect();
   };
+  // A frame in the document is taken out while its src is set and put back in
+  // the same place: a src that differs from the shown page's address only in
+  // the fragment would just scroll that page, which keeps its older nonce; put
+  // back, the frame loads the module afresh ("a reload by the host gets a fresh nonce").
+  const parent = frame.parentNode;
+  const next = frame.nextSibling;
+  parent?.removeChild(frame);
   // Set before listening: this navigation's load is the module's.
-  frame.src = src;
+  frame.src = withFrameNonce(moduleUrl, nonce).href;
   frame.addEventListener('load', onLoad);
   observer.observe(frame, { attributes: true, attributeFilter: ['src', 'srcdoc'] });
-  return { now: () => shows, stop };
+  parent?.insertBefore(frame, next);
+  return { nonce, now: () => shows, stop };
 }
 
-/** Where a reply goes: the asking page's own port, or the frame's window at an origin. */
-type ReplyRoute = { port: MessagePort } | { targetOrigin: string };
+/** What `onIgnored` is shown of a message: any nonce masked, as the secret of a load is not for logs. */
+function shownData(data: unknown): unknown {
+  return isJsonMap(data) && CALL_NONCE_FIELD in data ? { ...data, [CALL_NONCE_FIELD]: '***' } : data;
+}
+
+/** Where a reply goes: the asking page's own port, or the frame's window at an origin, while the load that asked is shown. */
+type ReplyRoute = { port: MessagePort } | { targetOrigin: string; load: ModuleLoad };
 
 export function createWebHost(options: WebHostOptions): WebHost {
   const doc = options.frame?.ownerDocument ?? document;
   const win = doc.defaultView;
-  if (!win) throw new Error('createWebHost: the frame\'s document has no window');
+  if (!win) throw new Error("createWebHost: the frame's document has no window");
 
   const frame = options.frame ?? doc.createElement('iframe');
   if (options.title !== undefined) frame.title = options.title;
@@ -154,8 +196,10 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const src = options.src ?? frame.getAttribute('src');
   if (src === null || src === '') throw new Error('createWebHost: give the src of the module page (as an option, or on the frame)');
   // Where calls must come from and replies go, fixed now: never read again from a frame the page may change.
-  const expectedOrigin = options.origin ?? originOf(src, doc.baseURI);
-  const shows = showsTheModule(frame, src);
+  const moduleUrl = moduleUrlOf(src, doc.baseURI);
+  const expectedOrigin = options.origin ?? originOf(moduleUrl);
+  const newNonce = (): string => newFrameNonce(win.crypto);
+  let load = loadModule(frame, moduleUrl, newNonce());
 
   let closed = false;
 
@@ -168,39 +212,47 @@ export function createWebHost(options: WebHostOptions): WebHost {
       return true;
     }
     const target = frame.contentWindow;
-    // A caller without a port is answered at the frame's window: only while the frame still shows it.
-    if (target === null || !shows.now()) return false;
+    // A caller without a port is answered at the frame's window: only while the frame still shows the load that asked.
+    if (target === null || route.load !== load || !load.now()) return false;
     target.postMessage(message, route.targetOrigin);
     return true;
   };
 
   const onMessage = (event: MessageEvent): void => {
+    const ignore = (reason: IgnoredReason, origin: string = event.origin): void => options.onIgnored?.(reason, shownData(event.data), origin);
     const target = frame.contentWindow;
     if (target === null || event.source !== target) {
-      options.onIgnored?.('not from the module frame', event.data, event.origin);
+      ignore('not from the module frame');
       return;
     }
-    if (!shows.now()) {
-      options.onIgnored?.('the frame no longer shows the module', event.data, event.origin);
+    if (!load.now()) {
+      ignore('the frame no longer shows the module');
       return;
     }
     const expected = expectedOrigin;
     const fromOrigin = event.origin;
     if (expected === undefined || (expected !== '*' && fromOrigin !== expected)) {
-      options.onIgnored?.('wrong origin', event.data, fromOrigin);
+      ignore('wrong origin', fromOrigin);
       return;
     }
     const call = parseCall(event.data);
     if (!call) {
-      options.onIgnored?.('not a call', event.data, fromOrigin);
+      ignore('not a call', fromOrigin);
+      return;
+    }
+    // Only the document of this load read the nonce from its address: a page the
+    // frame navigated to, even one still before its load event, cannot send it.
+    const nonce = readCallNonce(event.data);
+    if (nonce !== load.nonce) {
+      ignore(nonce === undefined ? 'no nonce' : 'wrong nonce', fromOrigin);
       return;
     }
     // The module hands over a port with each call, so the reply reaches the page
-    // that asked even where its origin cannot be named. A caller without one (an
-    // older module) is answered at the frame's window: with '*', at the origin
-    // the call came from when it has a name.
+    // that asked even where its origin cannot be named. A caller without one (a
+    // module page of the host's own) is answered at the frame's window: with '*',
+    // at the origin the call came from when it has a name.
     const port = event.ports[0];
-    const route: ReplyRoute = port ? { port } : { targetOrigin: expected === '*' ? (fromOrigin === 'null' ? '*' : fromOrigin) : expected };
+    const route: ReplyRoute = port ? { port } : { targetOrigin: expected === '*' ? (fromOrigin === 'null' ? '*' : fromOrigin) : expected, load };
     options.onCall?.(call);
     void answerCall(call, options.handlers).then((content) => {
       const message: ChannelReply = { ...replyMessage(call, content), channel: call.channel };
@@ -217,13 +269,18 @@ export function createWebHost(options: WebHostOptions): WebHost {
     if (closed) return;
     closed = true;
     win.removeEventListener('message', onMessage);
-    shows.stop();
+    load.stop();
   };
 
   return {
     frame,
     get closed() {
       return closed;
+    },
+    reload() {
+      if (closed) throw new Error('WebHost.reload: the host is closed; make a new one');
+      load.stop();
+      load = loadModule(frame, moduleUrl, newNonce());
     },
     close() {
       stop();

@@ -59,7 +59,7 @@ function radioGroup(fieldset: HTMLFieldSetElement, name: string, options: readon
 
 function currentMode(): BodyMode {
   const checked = modes.querySelector<HTMLInputElement>('input[name="body-mode"]:checked');
-  return (BODY_MODES.find((m) => m.mode === checked?.value)?.mode ?? 'body');
+  return BODY_MODES.find((m) => m.mode === checked?.value)?.mode ?? 'body';
 }
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -11,8 +11,7 @@ interface FaultEffect {
 
 const TIMEOUT_S = CONNECT_TIMEOUT / 1000;
 const FAILED: FaultEffect = {
-  shows:
-    'nothing, by design: when the first page fails the list stays empty (a blank card); when a next page fails the rows and the footer text stay as they were.',
+  shows: 'nothing, by design: when the first page fails the list stays empty (a blank card); when a next page fails the rows and the footer text stay as they were.',
   recover: 'once the fault is cleared or used up, pull the list down to refresh (first page), or scroll to the end again (next page).',
 };
 const GIVEN_UP: FaultEffect = {
@@ -75,9 +74,11 @@ export function describeEffect(fault: NewsFault): string {
 }
 
 /** The news server's faults, in the order the panel shows them. */
-const FAULT_BUTTONS: readonly { fault: NewsFault; label: string; slow?: true }[] = (
-  Object.keys(FAULT_LABELS) as NewsFault[]
-).map((fault) => ({ fault, label: FAULT_LABELS[fault].label, ...(FAULT_LABELS[fault].slow ? { slow: true as const } : {}) }));
+const FAULT_BUTTONS: readonly { fault: NewsFault; label: string; slow?: true }[] = (Object.keys(FAULT_LABELS) as NewsFault[]).map((fault) => ({
+  fault,
+  label: FAULT_LABELS[fault].label,
+  ...(FAULT_LABELS[fault].slow ? { slow: true as const } : {}),
+}));
 
 export interface FaultPanelParts {
   buttons: HTMLElement;

@@ -39,10 +39,7 @@ export function watchFrameFetch(win: FrameWindow, listen: FetchListener): void {
           response
             .clone()
             .arrayBuffer()
-            .then(
-              (buffer) => r.answered(response.status, response.headers.get('content-type') ?? '', new TextDecoder().decode(buffer), buffer.byteLength),
-              failed,
-            ),
+            .then((buffer) => r.answered(response.status, response.headers.get('content-type') ?? '', new TextDecoder().decode(buffer), buffer.byteLength), failed),
         failed,
       );
     }

@@ -1,11 +1,10 @@
 import { build } from 'esbuild';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { docExamples, WEB_HOST_SOURCE } from '../../scripts/doc_examples';
-import { staticHandler } from '../../dev/static_server';
 import { expect, test } from '../support/fixtures';
+import { serveFolder, type FolderServer } from '../support/folder_server';
 import { SELECTORS, waitForRows } from '../support/news_list';
 
 // Every code example of the README, the guide and the web host's README, as
@@ -20,23 +19,15 @@ const SRC = /src: '(https:\/\/[^']+\/index\.html)'/;
 
 const examples = docExamples();
 let dir: string;
-let server: Server;
-let origin: string;
+let server: FolderServer | undefined;
 
 test.beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'doc-examples-run-'));
-  const files = staticHandler(dir, '/');
-  server = createServer((req, res) => {
-    if (!files(req, res)) res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('example page server: no address');
-  origin = `http://127.0.0.1:${address.port}`;
+  server = await serveFolder(dir, 'example page server');
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
@@ -67,7 +58,7 @@ for (const example of examples) {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const before = stack.newsServer.requests.length;
-    await page.goto(`${origin}/${name}.html`);
+    await page.goto(`${server?.url}/${name}.html`);
 
     const frame = page.frameLocator('iframe[title="便民信息"]');
     const list = frame.locator(`${SELECTORS.topRoute} ${SELECTORS.list}`);
@@ -78,7 +69,10 @@ for (const example of examples) {
     if (!moduleFrame) throw new Error('the module frame is not in the page');
     const { rows } = await waitForRows(moduleFrame);
 
-    await list.getByRole('button', { name: new RegExp(`^${rows[0].title.replace(/[()（）]/g, '.')}`) }).first().click();
+    await list
+      .getByRole('button', { name: new RegExp(`^${rows[0].title.replace(/[()（）]/g, '.')}`) })
+      .first()
+      .click();
     const detail = frame.locator(`${SELECTORS.topRoute} ${SELECTORS.detail}`);
     await expect(detail).toBeVisible();
     await expect(detail).toContainText(rows[0].title);

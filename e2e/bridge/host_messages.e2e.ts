@@ -52,8 +52,7 @@ async function openNative(page: Page, server: PageServer, connection: StubConnec
 }
 
 const sent = (page: Page): Promise<SentMessage[]> => page.evaluate(() => [...(window as unknown as ModuleWindow).hostStub.sent]);
-const outcome = (target: Page | Frame, label: string) =>
-  target.evaluate((l) => (window as unknown as ModuleWindow).hostModule.outcome(l), label);
+const outcome = (target: Page | Frame, label: string) => target.evaluate((l) => (window as unknown as ModuleWindow).hostModule.outcome(l), label);
 
 /** Waits for the module's call number `count` and checks its form: JSON text with exactly these members, in this order. */
 async function nextCall(page: Page, count: number): Promise<{ sent: SentMessage; call: { channel: string; id: number; method: string; arguments: unknown } }> {
@@ -181,11 +180,14 @@ test('overlapping calls are answered by id, in any order', async ({ page, pageSe
 test('iOS, message handler with reply: the reply handler answers each call', async ({ page, pageServer }, testInfo) => {
   await openNative(page, pageServer, 'webkit-with-reply');
   const settle = (id: number, reply: unknown, errorMessage: string | null) =>
-    page.evaluate(([i, r, e]) => {
-      const { hostStub } = window as unknown as ModuleWindow;
-      if (e === null) hostStub.deliver(r, { path: 'direct', id: i as number });
-      else hostStub.fail(i as number, e as string);
-    }, [id, reply, errorMessage] as const);
+    page.evaluate(
+      ([i, r, e]) => {
+        const { hostStub } = window as unknown as ModuleWindow;
+        if (e === null) hostStub.deliver(r, { path: 'direct', id: i as number });
+        else hostStub.fail(i as number, e as string);
+      },
+      [id, reply, errorMessage] as const,
+    );
 
   // replyHandler(["result": body], nil): a dictionary arrives as an object; channel and id may be left out.
   await page.evaluate(() => (window as unknown as ModuleWindow).hostModule.body('body'));
@@ -250,7 +252,7 @@ interface HostPageWindow {
   frameCount(): number;
 }
 
-test('web host: the guide\'s example answers the module framed from another origin', async ({ page, pageServer, otherPageServer }, testInfo) => {
+test("web host: the guide's example answers the module framed from another origin", async ({ page, pageServer, otherPageServer }, testInfo) => {
   const moduleUrl = `${otherPageServer.url}/e2e/pages/host_messages.html`;
   const query = new URLSearchParams({ module: moduleUrl, session: JSON.stringify(BODY) });
   await page.goto(`${pageServer.url}/e2e/pages/host_messages_web_host.html?${query.toString()}`);

@@ -91,7 +91,10 @@ test('hostile replies change nothing in the running module, and its list keeps w
   await frame.locator('[role="list"]').waitFor({ state: 'attached' });
 
   tried['noise, enormous, non-JSON (parent)'] = await postFromParent(page, NOISE);
-  tried['unknown ids (parent)'] = await postFromParent(page, [1000, 1001, 5000].map((id) => ({ channel: C, id, result: { token: 'unknown-id' } })));
+  tried['unknown ids (parent)'] = await postFromParent(
+    page,
+    [1000, 1001, 5000].map((id) => ({ channel: C, id, result: { token: 'unknown-id' } })),
+  );
 
   // The host's real answer arrives; page 1 is posted with its body.
   await expect.poll(() => stack.newsServer.requests.length, { timeout: 15_000 }).toBeGreaterThan(asked);
@@ -109,7 +112,10 @@ test('hostile replies change nothing in the running module, and its list keeps w
   const seen = await host.module.scrollToEnd();
   expect(listFaults(await host.module.snapshot(), { total: 45, pageSize: 10, titles }, seen)).toEqual([]);
 
-  const bodies = stack.newsServer.requests.slice(asked).filter((r) => r.path === NEWS_PATH).map((r) => r.body);
+  const bodies = stack.newsServer.requests
+    .slice(asked)
+    .filter((r) => r.path === NEWS_PATH)
+    .map((r) => r.body);
   const accepted = bodies.filter((b) => b !== JSON.stringify(DEFAULT_BODY));
   const moduleClosed = await page.locator('#closed').isVisible();
   const total = Object.values(tried).reduce((a, b) => a + b, 0);

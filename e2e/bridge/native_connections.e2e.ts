@@ -29,16 +29,17 @@ async function openModule(page: Page, server: PageServer, connection: StubConnec
   await expect(page.locator('#ready')).toBeVisible();
 }
 
-const outcome = (target: Page | Frame, label: string) =>
-  target.evaluate((l) => (window as unknown as TestWindow).bridge.outcome(l), label);
+const outcome = (target: Page | Frame, label: string) => target.evaluate((l) => (window as unknown as TestWindow).bridge.outcome(l), label);
 const hostCalls = (page: Page): Promise<SentCall[]> => page.evaluate(() => (window as unknown as TestWindow).hostStub.calls());
 
 /** Sends `reply` to the module as the host would on `path`; returns what the host's own script saw. */
 async function reply(page: Page, path: ReplyPath, channel: string, id: number, replyValue: unknown): Promise<string> {
-  return page.evaluate(
-    ({ path, channel, id, replyValue }) => (window as unknown as TestWindow).hostStub.deliver(replyValue, { path, channel, id }),
-    { path, channel, id, replyValue },
-  );
+  return page.evaluate(({ path, channel, id, replyValue }) => (window as unknown as TestWindow).hostStub.deliver(replyValue, { path, channel, id }), {
+    path,
+    channel,
+    id,
+    replyValue,
+  });
 }
 
 async function callTo(page: Page, method: string): Promise<SentCall> {
@@ -176,17 +177,21 @@ test.describe('hostile host traffic changes no call and never throws into the pa
 
       await expect.poll(() => outcome(page, 'a')).toEqual({ state: 'ok', value: { mine: true } });
       await expect.poll(() => outcome(page, 'b')).toMatchObject({ state: 'failed', name: 'PlatformException', code: 'E1' });
-      await expect.poll(() => page.evaluate(() => {
-        const seen = (window as unknown as TestWindow).bridge.outcome('big') as CallOutcome;
-        return seen.state === 'ok' ? (seen.value as { huge: string }).huge.length : seen.state;
-      })).toBe(huge.length);
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const seen = (window as unknown as TestWindow).bridge.outcome('big') as CallOutcome;
+            return seen.state === 'ok' ? (seen.value as { huge: string }).huge.length : seen.state;
+          }),
+        )
+        .toBe(huge.length);
       expect(seenByHost.every((seen) => seen === 'ok')).toBe(true);
       await expectNoPageErrors(page, errors);
     });
   }
 });
 
-test('framed by a web page: calls go to the parent, and a reply forged by another frame or the module\'s own window is ignored', async ({ page, pageServer }) => {
+test("framed by a web page: calls go to the parent, and a reply forged by another frame or the module's own window is ignored", async ({ page, pageServer }) => {
   const errors = watchErrors(page);
   // The forging frame comes from another origin (localhost, not 127.0.0.1).
   const forgerOrigin = pageServer.url.replace('127.0.0.1', 'localhost');

@@ -24,7 +24,12 @@ async function load(target: Page | Frame, page: number): Promise<Loaded> {
 function expectRecordsOfPage(news: SharedNewsServer, loaded: Loaded, from: number, to: number): void {
   expect(loaded.failed).toBeUndefined();
   expect(loaded.count).toBe(7);
-  expect(loaded.records).toEqual(news.notices().slice(from, to).map((json) => ({ type: 'Bus_information', json })));
+  expect(loaded.records).toEqual(
+    news
+      .notices()
+      .slice(from, to)
+      .map((json) => ({ type: 'Bus_information', json })),
+  );
 }
 
 function postedSince(news: SharedNewsServer, before: number) {

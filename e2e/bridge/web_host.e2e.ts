@@ -141,7 +141,8 @@ test.describe('replies', () => {
       expect(exchange.outcome).toEqual(outcomeOf(c.expected));
       const log = await hostLog(page);
       expect(log.calls).toEqual([call]);
-      expect(log.wire.map((m) => JSON.parse(m) as unknown)).toEqual([call]);
+      // On the wire the call also carries the nonce of the host's load (e2e/bridge/web_host_nonce.e2e.ts).
+      expect(log.wire.map((m) => JSON.parse(m) as unknown)).toEqual([{ ...call, nonce: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
       expect(log.replies).toEqual([{ reply, delivered: true }]);
       if (c.setup.statusBar && c.expected.result !== undefined) expect(log.styles).toEqual([c.args]);
       if (c.setup.exit) expect(log.exits).toBe(1);
@@ -191,9 +192,7 @@ test('calls from another frame are ignored', async ({ page, pageServer }) => {
 
   const forged = { channel: 'MethodChannelPlugin', id: 1, method: 'getCommonRequestBody', arguments: null };
   await other.evaluate((m) => (window as unknown as ModuleWindow).send(m), forged);
-  await expect.poll(async () => (await hostLog(page)).ignored).toEqual([
-    { reason: 'not from the module frame', data: forged, origin: pageServer.url },
-  ]);
+  await expect.poll(async () => (await hostLog(page)).ignored).toEqual([{ reason: 'not from the module frame', data: forged, origin: pageServer.url }]);
 
   // The module's own frame is still answered; the other frame got nothing.
   const exchange = await frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
@@ -229,7 +228,10 @@ test('malformed messages from the module frame are ignored', async ({ page, page
   expect(JSON.parse(exchange.reply)).toMatchObject({ result: BODY });
 
   const log = await hostLog(page);
-  expect(log.ignored.map((i) => i.reason), 'every malformed message is reported as not a call').toEqual(malformed.map(() => 'not a call'));
+  expect(
+    log.ignored.map((i) => i.reason),
+    'every malformed message is reported as not a call',
+  ).toEqual(malformed.map(() => 'not a call'));
   expect(log.calls).toHaveLength(1);
   expect(await frame.evaluate(() => (window as unknown as ModuleWindow).received.length)).toBe(1);
 });
@@ -270,14 +272,9 @@ test.describe('binding', () => {
     expect((await hostLog(page)).calls).toHaveLength(callsBefore);
   }
 
-  const cases: { origin?: string; to: Elsewhere }[] = [
-    { to: 'other origin' },
-    { to: 'same origin' },
-    { origin: '*', to: 'same origin' },
-    { origin: '*', to: 'other origin' },
-  ];
+  const cases: { origin?: string; to: Elsewhere }[] = [{ to: 'other origin' }, { to: 'same origin' }, { origin: '*', to: 'same origin' }, { origin: '*', to: 'other origin' }];
   const nameOf = (c: { origin?: string; to: Elsewhere }): string =>
-    `${c.origin === '*' ? 'with origin \'*\', ' : ''}${c.to === 'other origin' ? 'a page of another origin' : 'another page of the module\'s origin'}`;
+    `${c.origin === '*' ? "with origin '*', " : ''}${c.to === 'other origin' ? 'a page of another origin' : "another page of the module's origin"}`;
 
   for (const c of cases) {
     test(`${nameOf(c)}, set as the frame's src by the page, gets no body and no reply`, async ({ page, pageServer, otherPageServer }) => {

@@ -4,13 +4,12 @@
 import { build } from 'esbuild';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { staticHandler } from '../../dev/static_server';
+import { serveFolder, type FolderServer } from '../support/folder_server';
 import { expect, test } from '../support/fixtures';
 import { callBody, frameAt, MODULE_PAGE, type ModuleWindow } from '../support/module_test_page';
 
@@ -27,8 +26,7 @@ let project: string;
 let packedFiles: string[];
 let example: string;
 let moduleUrl: string;
-let projectServer: Server;
-let projectUrl: string;
+let projectServer: FolderServer | undefined;
 
 test.beforeAll(async ({ pageServer }) => {
   test.setTimeout(180_000);
@@ -63,18 +61,11 @@ test.beforeAll(async ({ pageServer }) => {
       '<body><div id="news" style="width:375px;height:600px"></div><script type="module" src="./example.js"></script></body></html>',
   );
 
-  const files = staticHandler(project, '/');
-  projectServer = createServer((req, res) => {
-    if (!files(req, res)) res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => projectServer.listen(0, '127.0.0.1', resolve));
-  const address = projectServer.address();
-  if (address === null || typeof address === 'string') throw new Error('project server: no address');
-  projectUrl = `http://127.0.0.1:${address.port}`;
+  projectServer = await serveFolder(project, 'project server');
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => projectServer?.close(resolve));
+  await projectServer?.close();
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 
@@ -82,7 +73,7 @@ test('the tarball holds only its own files: one bundled module, one declaration 
   expect(packedFiles).toEqual(['README.md', 'dist/web_host.d.ts', 'dist/web_host.js', 'package.json']);
 });
 
-test('the package exports what its entry exports and keeps the protocol\'s helpers to itself, in its types as in its JavaScript', async () => {
+test("the package exports what its entry exports and keeps the protocol's helpers to itself, in its types as in its JavaScript", async () => {
   const imported = (await import(join(project, 'node_modules', '@vantle', 'web-host', 'dist', 'web_host.js'))) as Record<string, unknown>;
   expect(Object.keys(imported).sort()).toEqual(['HOST_CHANNELS', 'NotImplementedError', 'answerCall', 'createWebHost', 'errorFrom', 'parseCall']);
   await writeFile(join(project, 'private.ts'), "import { readCall } from '@vantle/web-host';\nconsole.log(readCall);\n");
@@ -95,7 +86,10 @@ test('the package exports what its entry exports and keeps the protocol\'s helpe
 });
 
 test("the README's example type-checks in a project that installed only the tarball", async () => {
-  const checked = await run(process.execPath, [tsc, '-p', project]).catch((e: { stdout?: string; stderr?: string }) => ({ stdout: e.stdout ?? '', stderr: e.stderr ?? 'tsc failed' }));
+  const checked = await run(process.execPath, [tsc, '-p', project]).catch((e: { stdout?: string; stderr?: string }) => ({
+    stdout: e.stdout ?? '',
+    stderr: e.stderr ?? 'tsc failed',
+  }));
   expect(`${checked.stdout}${checked.stderr}`).toBe('');
 });
 
@@ -105,7 +99,7 @@ test("the README's example runs there: it frames the module, hands over the body
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => sessionStorage.setItem('token', 'tk-readme'));
-  await page.goto(`${projectUrl}/index.html`);
+  await page.goto(`${projectServer?.url}/index.html`);
   await expect(page.getByTitle('便民信息')).toBeAttached();
   const frame = await frameAt(page, moduleUrl);
   expect((await callBody(frame)).outcome).toEqual({ value: { token: 'tk-readme' } });

@@ -44,17 +44,18 @@ test('the body the host hands over is what the module posts, and the list fills'
   expect(JSON.parse(posted[0])).toEqual(BODY);
   const log = await hostLog(page);
   expect(log.styles).toEqual([{ statusBarColor: 0 }]);
-  expect(log.calls.map((c) => `${c.channel}.${c.method}`)).toEqual([
-    'SystemChrome.setSystemUIOverlayStyle',
-    'MethodChannelPlugin.getCommonRequestBody',
-  ]);
+  expect(log.calls.map((c) => `${c.channel}.${c.method}`)).toEqual(['SystemChrome.setSystemUIOverlayStyle', 'MethodChannelPlugin.getCommonRequestBody']);
 });
 
 test('a handler that throws becomes an error reply; the module posts an empty map and asks again next time', async ({ page, pageServer, stack }) => {
   const before = newsBodies(stack).length;
   const frame = await openModule(page, pageServer, stack, { body: { kind: 'throw', message: '未登录', fields: { code: 'E_LOGIN' } } });
   await expect(frame.locator('.bil-row').first()).toBeVisible();
-  expect(newsBodies(stack).slice(before).map((b) => JSON.parse(b))[0]).toEqual({});
+  expect(
+    newsBodies(stack)
+      .slice(before)
+      .map((b) => JSON.parse(b))[0],
+  ).toEqual({});
   const log = await hostLog(page);
   const bodyReply = log.replies.find((r) => r.reply.channel === 'MethodChannelPlugin');
   expect(bodyReply?.reply.error).toMatchObject({ code: 'E_LOGIN', message: '未登录' });

@@ -104,10 +104,7 @@ export async function startModuleHost(): Promise<ModuleHost> {
   const pages = createServer();
   const close = async (): Promise<void> => {
     for (const s of [front, pages]) s.closeAllConnections();
-    await Promise.all([
-      ...[front, pages].map((s) => new Promise<void>((r) => (s.listening ? s.close(() => r()) : r()))),
-      newsServer.close(),
-    ]);
+    await Promise.all([...[front, pages].map((s) => new Promise<void>((r) => (s.listening ? s.close(() => r()) : r()))), newsServer.close()]);
   };
   try {
     const newsOrigin = await listen(front);

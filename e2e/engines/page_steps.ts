@@ -3,37 +3,12 @@
 // Page functions are sent as source text: they take what they need as arguments.
 import type { EngineDriver, Point } from './driver';
 import type { StubCall, StubRecord } from './ios_host_stub';
+import { SELECTORS, readListInPage, recordedRowsInPage, startRowRecorderInPage, type ListReading, type RowRecord } from '../support/module_dom';
 
-export const SEL = {
-  topRoute: '.tk-route:not([inert])',
-  list: '.tk-list',
-  row: '.tk-list-row',
-  footer: '.bil-footer',
-  detail: '.bus-information-detail',
-  detailBody: '.bus-information-detail .tk-html-view',
-  backButton: 'header button[aria-label="Back"]',
-} as const;
+export { FOOTER_NO_MORE, SELECTORS } from '../support/module_dom';
 
-export const FOOTER_NO_MORE = '没有更多数据';
-
-interface RowSeen {
-  index: number;
-  title: string;
-  top: number;
-  bottom: number;
-}
-
-export interface ListState {
-  rows: RowSeen[];
-  /** Rows the list holds, the footer row included. */
-  rowCount: number;
-  footer: string | null;
-  scrollTop: number;
-  clientHeight: number;
-  scrollHeight: number;
-  /** The list's box in the viewport. */
-  box: { x: number; y: number; width: number; height: number };
-}
+/** What the list shows: module_dom's reading, which every engine and frame reads alike. */
+export type ListState = ListReading;
 
 /** Polls `read` until it gives a value other than undefined; fails with `what` and the last reading after `timeoutMs`. */
 export async function waitFor<T>(what: string, read: () => Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
@@ -53,40 +28,7 @@ export async function waitFor<T>(what: string, read: () => Promise<T | undefined
 
 /** The list on the top route, or null when the top route shows none. */
 export function readList(d: EngineDriver): Promise<ListState | null> {
-  return d.evaluate(
-    (topRoute: string, listSel: string, rowSel: string, footerSel: string) => {
-      const list = document.querySelector(topRoute)?.querySelector<HTMLElement>(listSel);
-      if (!list) return null;
-      const view = list.getBoundingClientRect();
-      const rows: { index: number; title: string; top: number; bottom: number }[] = [];
-      let rowCount = 0;
-      let footer: string | null = null;
-      for (const row of list.querySelectorAll<HTMLElement>(rowSel)) {
-        rowCount = Number(row.getAttribute('aria-setsize'));
-        const foot = row.querySelector(footerSel);
-        if (foot) {
-          footer = foot.textContent ?? '';
-          continue;
-        }
-        const box = row.getBoundingClientRect();
-        rows.push({ index: Number(row.dataset.index), title: row.querySelector('.bil-title')?.textContent ?? '', top: box.top - view.top, bottom: box.bottom - view.top });
-      }
-      rows.sort((a, b) => a.index - b.index);
-      return {
-        rows,
-        rowCount,
-        footer,
-        scrollTop: list.scrollTop,
-        clientHeight: list.clientHeight,
-        scrollHeight: list.scrollHeight,
-        box: { x: view.x, y: view.y, width: view.width, height: view.height },
-      };
-    },
-    SEL.topRoute,
-    SEL.list,
-    SEL.row,
-    SEL.footer,
-  );
+  return d.evaluate(readListInPage, { s: SELECTORS, scope: 'top' });
 }
 
 export function waitForRows(d: EngineDriver, min = 1): Promise<ListState> {
@@ -105,8 +47,8 @@ export async function scrollListTo(d: EngineDriver, top: number): Promise<void> 
       list.scrollTop = y;
       return null;
     },
-    SEL.topRoute,
-    SEL.list,
+    SELECTORS.topRoute,
+    SELECTORS.list,
     top,
   );
 }
@@ -128,8 +70,8 @@ export async function waitForRest(d: EngineDriver): Promise<void> {
         };
         requestAnimationFrame(tick);
       }),
-    SEL.topRoute,
-    SEL.list,
+    SELECTORS.topRoute,
+    SELECTORS.list,
   );
 }
 
@@ -142,7 +84,7 @@ function centreOf(d: EngineDriver, selector: string): Promise<Point | null> {
       const box = el.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     },
-    SEL.topRoute,
+    SELECTORS.topRoute,
     selector,
   );
 }
@@ -171,61 +113,43 @@ export async function waitForHostCall(d: EngineDriver, channel: string, method: 
 /** Waits until the detail screen is the top route and its push has finished. */
 export async function waitForDetail(d: EngineDriver): Promise<void> {
   await waitFor('the detail is the top route, at rest', () =>
-    d.evaluate(
-      (topRoute: string, detail: string) =>
-        document.querySelector(topRoute)?.querySelector(detail) && document.getAnimations().every((a) => a.playState !== 'running') ? true : undefined,
-      SEL.topRoute,
-      SEL.detail,
-    ).then((v) => v ?? undefined),
+    d
+      .evaluate(
+        (topRoute: string, detail: string) =>
+          document.querySelector(topRoute)?.querySelector(detail) && document.getAnimations().every((a) => a.playState !== 'running') ? true : undefined,
+        SELECTORS.topRoute,
+        SELECTORS.detail,
+      )
+      .then((v) => v ?? undefined),
   );
 }
 
 /** Waits until the list is the top route again, no detail is left and nothing moves. */
 export async function waitForListBack(d: EngineDriver): Promise<void> {
   await waitFor('the list is the top route again, at rest', () =>
-    d.evaluate(
-      (topRoute: string, list: string, detail: string) =>
-        document.querySelector(topRoute)?.querySelector(list) && !document.querySelector(detail) && document.getAnimations().every((a) => a.playState !== 'running')
-          ? true
-          : undefined,
-      SEL.topRoute,
-      SEL.list,
-      SEL.detail,
-    ).then((v) => v ?? undefined),
+    d
+      .evaluate(
+        (topRoute: string, list: string, detail: string) =>
+          document.querySelector(topRoute)?.querySelector(list) && !document.querySelector(detail) && document.getAnimations().every((a) => a.playState !== 'running')
+            ? true
+            : undefined,
+        SELECTORS.topRoute,
+        SELECTORS.list,
+        SELECTORS.detail,
+      )
+      .then((v) => v ?? undefined),
   );
   await waitForRest(d);
 }
 
 /** Starts noting every notice row the list draws, as it is drawn (rows a scroll carries past are noted too). */
 export async function startRowRecorder(d: EngineDriver): Promise<void> {
-  await d.evaluate(
-    (listSel: string, rowSel: string) => {
-      type Rec = { rows: Record<string, string>; conflicts: string[] };
-      const rec: Rec = { rows: {}, conflicts: [] };
-      (window as unknown as { __rows: Rec }).__rows = rec;
-      const scan = (): void => {
-        for (const row of document.querySelectorAll<HTMLElement>(`${listSel} ${rowSel}`)) {
-          const title = row.querySelector('.bil-title')?.textContent;
-          if (title === undefined || title === null) continue;
-          const index = row.dataset.index ?? '?';
-          const before = rec.rows[index];
-          if (before === undefined) rec.rows[index] = title;
-          else if (before !== title) rec.conflicts.push(`row ${index} showed "${before}" and later "${title}"`);
-        }
-      };
-      new MutationObserver(scan).observe(document.body, { childList: true, subtree: true, characterData: true });
-      scan();
-      return null;
-    },
-    SEL.list,
-    SEL.row,
-  );
+  await d.evaluate(startRowRecorderInPage, SELECTORS);
 }
 
 /** The rows noted so far, by index, and any index that showed two notices. */
-export async function recordedRows(d: EngineDriver): Promise<{ rows: Record<string, string>; conflicts: string[] }> {
-  return JSON.parse(await d.evaluate(() => JSON.stringify((window as unknown as { __rows?: unknown }).__rows ?? null))) as {
-    rows: Record<string, string>;
-    conflicts: string[];
-  };
+export async function recordedRows(d: EngineDriver): Promise<RowRecord> {
+  const record = await d.evaluate(recordedRowsInPage, { stop: false });
+  if (!record) throw new Error('news list: no row recorder is running');
+  return record;
 }

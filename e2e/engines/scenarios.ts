@@ -7,9 +7,10 @@ import { HOSTILE_BODIES } from '../fixtures/hostile_html';
 import type { EngineDriver } from './driver';
 import { STUB_REQUEST_BODY } from './ios_host_stub';
 import type { ScenarioHost } from './module_host';
+import { FOOTER_GREY, detailTextInPage, focusedRowInPage } from '../support/module_dom';
 import {
   FOOTER_NO_MORE,
-  SEL,
+  SELECTORS,
   hostRecord,
   readList,
   recordedRows,
@@ -39,6 +40,12 @@ export interface Scenario {
 
 const DEFAULT_PAGING = { total: 57, pageSize: 20 } as const;
 const LINK_BLUE = 'rgb(68, 138, 255)';
+const SPINNER_BLUE = 'rgb(33, 150, 243)';
+
+/** Waits until the detail's body shows `title` followed by the full stop the sample bodies put after it. */
+function detailText(d: EngineDriver, title: string): Promise<true> {
+  return waitFor(`the detail's body shows "${title}。"`, async () => ((await d.evaluate(detailTextInPage, SELECTORS)).includes(`${title}。`) ? true : undefined));
+}
 
 /** News pages the module asked for, in order. */
 function pagesAsked(host: ScenarioHost): (number | undefined)[] {
@@ -58,7 +65,7 @@ async function openModule(ctx: ScenarioContext): Promise<ListState> {
 async function pageToEnd(d: EngineDriver): Promise<ListState> {
   for (let step = 0; step < 200; step++) {
     const before = await waitForRows(d);
-    if (before.footer === FOOTER_NO_MORE && before.scrollTop + before.clientHeight >= before.scrollHeight - 1) return before;
+    if (before.footer?.text === FOOTER_NO_MORE && before.scrollTop + before.clientHeight >= before.scrollHeight - 1) return before;
     await scrollListTo(d, before.scrollTop + Math.round(before.clientHeight * 0.8));
     await waitForRest(d);
   }
@@ -69,14 +76,14 @@ async function pageToEnd(d: EngineDriver): Promise<ListState> {
 async function pageToEndByJumps(d: EngineDriver): Promise<ListState> {
   for (let round = 0; round < 20; round++) {
     const before = await waitForRows(d);
-    if (before.footer === FOOTER_NO_MORE) return before;
+    if (before.footer?.text === FOOTER_NO_MORE) return before;
     await scrollListTo(d, before.scrollHeight);
     // A jump lands short of the end when the rows it reaches measure taller than estimated: the next
     // jump goes on from there, as a person's next fling does.
     await waitFor(`the list grows past ${before.rowCount} rows, reaches its end or lands short of it`, async () => {
       const now = await readList(d);
       const short = !!now && now.scrollTop + now.clientHeight < now.scrollHeight - 1;
-      return now && (now.rowCount > before.rowCount || now.footer === FOOTER_NO_MORE || short) ? now : undefined;
+      return now && (now.rowCount > before.rowCount || now.footer?.text === FOOTER_NO_MORE || short) ? now : undefined;
     });
     await waitForRest(d);
   }
@@ -87,12 +94,29 @@ async function pageToEndByJumps(d: EngineDriver): Promise<ListState> {
 async function assertEveryNoticeOnce(ctx: ScenarioContext): Promise<void> {
   const { rows, conflicts } = await recordedRows(ctx.driver);
   assert.deepEqual(conflicts, []);
-  const titles = ctx.host.newsServer.notices().map((n) => n.newsTitle);
-  const seen = Object.keys(rows)
-    .map(Number)
-    .sort((a, b) => a - b)
-    .map((i) => rows[String(i)]);
-  assert.deepEqual(seen, titles);
+  const notices = ctx.host.newsServer.notices();
+  assert.deepEqual(
+    rows.map((r) => r.index),
+    notices.map((_, i) => i),
+  );
+  assert.deepEqual(
+    rows.map((r) => [r.title, r.date]),
+    notices.map((n) => [n.newsTitle, String(n.newsWriteTime).split(' ')[0]]),
+    "each row shows its notice's title and the day of its write time",
+  );
+}
+
+/**
+ * Makes the rows whose index ends in 2, 5 or 8 taller by 10.4 px, so the rows' heights differ, by fractions of a
+ * pixel too, whatever the notices say (the page's policy allows inline styles, which notice bodies carry).
+ */
+async function giveRowsHeightsOfTheirOwn(d: EngineDriver): Promise<void> {
+  await d.evaluate((rowSel: string) => {
+    const style = document.createElement('style');
+    style.textContent = ['2', '5', '8'].map((digit) => `${rowSel}[data-index$="${digit}"]`).join(', ') + ' { padding-bottom: 10.4px; }';
+    document.head.append(style);
+    return null;
+  }, SELECTORS.row);
 }
 
 /** A row whose box lies wholly inside the list's view, or undefined. */
@@ -133,8 +157,11 @@ export const SCENARIOS: readonly Scenario[] = [
       await startRowRecorder(ctx.driver);
       const end = await pageToEnd(ctx.driver);
       await waitForRest(ctx.driver);
-      assert.equal(end.footer, FOOTER_NO_MORE);
+      assert.deepEqual(end.footer, { text: FOOTER_NO_MORE, color: FOOTER_GREY });
+      assert.equal(end.announced, FOOTER_NO_MORE, 'screen readers are told the footer');
       assert.equal(end.rowCount, DEFAULT_PAGING.total + 1);
+      // The footer row is the last row, below the last notice.
+      assert.equal(end.rows.at(-1)?.index, DEFAULT_PAGING.total - 1);
       await assertEveryNoticeOnce(ctx);
       assert.deepEqual(pagesAsked(ctx.host), [1, 2, 3]);
     },
@@ -143,8 +170,12 @@ export const SCENARIOS: readonly Scenario[] = [
     name: 'after a jump to the end, reading back up moves the rows by what was scrolled, each row once',
     async run(ctx) {
       // The rows skipped by the jump are measured only as they come into view from above: where the engine
-      // has no scroll anchoring, the list corrects its offset itself, and no row on screen may jump.
+      // has no scroll anchoring, the list corrects its offset itself, and no row on screen may jump. All
+      // notices come in one page, so the jump skips more rows than the list's margins fill; and rows of
+      // heights of their own, fractions of a pixel included, make every correction carry a fraction.
+      ctx.host.newsServer.configure({ total: DEFAULT_PAGING.total, pageSize: DEFAULT_PAGING.total });
       const first = await openModule(ctx);
+      await giveRowsHeightsOfTheirOwn(ctx.driver);
       await scrollListTo(ctx.driver, first.scrollHeight);
       await pageToEndByJumps(ctx.driver);
       await waitForRest(ctx.driver);
@@ -184,11 +215,15 @@ export const SCENARIOS: readonly Scenario[] = [
       });
       assert.ok(filled.rows.length > 3, `the list drew ${filled.rows.length} rows after filling`);
       const asked = pagesAsked(ctx.host);
-      assert.deepEqual(asked, asked.map((_, i) => i + 1), 'pages asked in order, none twice');
+      assert.deepEqual(
+        asked,
+        asked.map((_, i) => i + 1),
+        'pages asked in order, none twice',
+      );
       const { rows, conflicts } = await recordedRows(ctx.driver);
       assert.deepEqual(conflicts, []);
       const notices = ctx.host.newsServer.notices();
-      for (const [i, title] of Object.entries(rows)) assert.equal(title, notices[Number(i)]?.newsTitle, `row ${i}`);
+      for (const row of rows) assert.equal(row.title, notices[row.index]?.newsTitle, `row ${row.index}`);
     },
   },
   {
@@ -213,7 +248,18 @@ export const SCENARIOS: readonly Scenario[] = [
       });
       await waitForRest(ctx.driver);
       assert.deepEqual(pagesAsked(ctx.host), [1, 2, 1]);
-      assert.equal(refreshed.rows[0]?.title, ctx.host.newsServer.notices()[0]?.newsTitle);
+      assert.deepEqual(
+        refreshed.rows.slice(0, 3).map((r) => r.title),
+        ctx.host.newsServer
+          .notices()
+          .slice(0, 3)
+          .map((n) => n.newsTitle),
+      );
+      const spinner = await ctx.driver.evaluate((arc: string) => {
+        const el = document.querySelector(arc);
+        return el ? { stroke: getComputedStyle(el).stroke, width: getComputedStyle(el).strokeWidth } : null;
+      }, SELECTORS.refreshArc);
+      assert.deepEqual(spinner, { stroke: SPINNER_BLUE, width: '2px' }, 'the spinner is drawn blue, 2 px wide');
     },
   },
   {
@@ -226,10 +272,12 @@ export const SCENARIOS: readonly Scenario[] = [
       await ctx.driver.tap({ x: list.box.x + list.box.width / 2, y: list.box.y + (row.top + row.bottom) / 2 });
       await waitForDetail(ctx.driver);
       await waitFor('the served image has arrived', () =>
-        ctx.driver.evaluate((body: string) => {
-          const img = document.querySelector<HTMLImageElement>(`${body} img[src^="http"]`);
-          return img && img.complete && img.naturalWidth > 0 ? true : null;
-        }, SEL.detailBody).then((v) => v ?? undefined),
+        ctx.driver
+          .evaluate((body: string) => {
+            const img = document.querySelector<HTMLImageElement>(`${body} img[src^="http"]`);
+            return img && img.complete && img.naturalWidth > 0 ? true : null;
+          }, SELECTORS.detailBody)
+          .then((v) => v ?? undefined),
       );
       const laid = await ctx.driver.evaluate((body: string) => {
         const view = document.querySelector(body);
@@ -258,7 +306,7 @@ export const SCENARIOS: readonly Scenario[] = [
           underlineColor: style?.textDecorationColor ?? '',
           dataImage: data ? { complete: data.complete, width: data.naturalWidth } : null,
         };
-      }, SEL.detailBody);
+      }, SELECTORS.detailBody);
       assert.equal(laid.second, `${String(notice?.newsTitle)}。现将有关事项通知如下，请相互转告。`, 'line feeds joined, no space');
       assert.ok(laid.thirdLines > 1, 'the third paragraph wraps, giving a line pitch');
       assert.ok(Math.abs(laid.gap - 28) < 0.5, `two paragraphs stand ${laid.gap} px apart`);
@@ -276,7 +324,7 @@ export const SCENARIOS: readonly Scenario[] = [
         addEventListener('click', (e) => setTimeout(() => w.__linkClicks.push(e.defaultPrevented)), true);
         return location.href;
       });
-      await tapIn(ctx.driver, `${SEL.detailBody} a`);
+      await tapIn(ctx.driver, `${SELECTORS.detailBody} a`);
       const prevented = await waitFor('the link tap reaches the page', () =>
         ctx.driver.evaluate(() => (window as unknown as { __linkClicks: boolean[] }).__linkClicks[0] ?? null).then((v) => v ?? undefined),
       );
@@ -301,9 +349,12 @@ export const SCENARIOS: readonly Scenario[] = [
       assert.ok(row, 'a row is wholly in view');
       await ctx.driver.tap({ x: left.box.x + left.box.width / 2, y: left.box.y + (row.top + row.bottom) / 2 });
       await waitForDetail(ctx.driver);
-      await tapIn(ctx.driver, SEL.backButton);
+      assert.equal(await detailText(ctx.driver, row.title), true, 'the detail shows the tapped notice');
+      assert.equal(await ctx.driver.evaluate((detail: string) => document.activeElement?.closest(detail) != null, SELECTORS.detail), true, 'focus moves into the detail');
+      await tapIn(ctx.driver, SELECTORS.backButton);
       await waitForListBack(ctx.driver);
       const back = await waitForRows(ctx.driver);
+      assert.equal((await ctx.driver.evaluate(focusedRowInPage, SELECTORS))?.index, row.index, 'focus is back on the row that was tapped');
       assert.ok(Math.abs(back.scrollTop - left.scrollTop) <= 1, `offset ${back.scrollTop} after back, ${left.scrollTop} before`);
       const inView = (s: ListState) => s.rows.filter((r) => r.bottom > 0 && r.top < s.clientHeight).map((r) => [r.index, r.title, Math.round(r.top)]);
       assert.deepEqual(inView(back), inView(left));
@@ -314,7 +365,7 @@ export const SCENARIOS: readonly Scenario[] = [
     name: "the list's back arrow asks the host to exit",
     async run(ctx) {
       await openModule(ctx);
-      await tapIn(ctx.driver, SEL.backButton);
+      await tapIn(ctx.driver, SELECTORS.backButton);
       const exit = await waitForHostCall(ctx.driver, 'MethodChannelPlugin', 'exitVantle');
       assert.equal(exit.arguments, null);
     },
@@ -359,7 +410,7 @@ async function openHostile(ctx: ScenarioContext, i: number, name: string): Promi
         const b = el.getBoundingClientRect();
         return { x: b.left + b.width / 2, y: b.top + b.height / 2, visible: b.width > 0 && b.height > 0 };
       }),
-    SEL.detailBody,
+    SELECTORS.detailBody,
   );
   for (const at of links.filter((l) => l.visible)) await ctx.driver.tap(at);
   await ctx.driver.evaluate(() => new Promise<null>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => r(null))))));
@@ -369,11 +420,11 @@ async function openHostile(ctx: ScenarioContext, i: number, name: string): Promi
       scripts: document.querySelectorAll(`${view} script, ${view} iframe`).length,
       path: location.pathname,
     }),
-    SEL.detailBody,
+    SELECTORS.detailBody,
   );
   assert.deepEqual(ran, { pwned: false, scripts: 0, path: new URL(ctx.host.moduleUrl).pathname }, name);
   assert.deepEqual((await hostRecord(ctx.driver)).dialogs, [], name);
-  await tapIn(ctx.driver, SEL.backButton);
+  await tapIn(ctx.driver, SELECTORS.backButton);
   await waitForListBack(ctx.driver);
 }
 

@@ -35,8 +35,8 @@ window.appRoutes = {
     if (!navigator) throw new Error('app routes: no list screen has been drawn yet');
     const pushed = navigator.pushNamed(name);
     // The push settles only when the route is popped; a rejection comes at once.
-    return Promise.race([pushed.then(() => 'popped'), new Promise<string>((r) => setTimeout(() => r('pushed'), 50))]).catch(
-      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    return Promise.race([pushed.then(() => 'popped'), new Promise<string>((r) => setTimeout(() => r('pushed'), 50))]).catch((error: unknown) =>
+      error instanceof Error ? error.message : String(error),
     );
   },
 };

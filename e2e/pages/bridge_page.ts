@@ -5,10 +5,7 @@ import type { JsonValue } from '../../src/toolkit/foundation/json';
 import { MethodChannel } from '../../src/toolkit/bridge/method_channel';
 import { SystemChrome } from '../../src/toolkit/bridge/system_chrome';
 
-export type CallOutcome =
-  | { state: 'pending' }
-  | { state: 'ok'; value: unknown }
-  | { state: 'failed'; name: string; message: string; code?: string };
+export type CallOutcome = { state: 'pending' } | { state: 'ok'; value: unknown } | { state: 'failed'; name: string; message: string; code?: string };
 
 const channels = new Map<string, MethodChannel>();
 const outcomes = new Map<string, CallOutcome>();

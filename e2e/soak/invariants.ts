@@ -1,15 +1,5 @@
+import { FOOTER_STATES } from '../support/module_dom';
 import type { ListSnapshot } from './module_driver';
-
-/** The footer's five states: each text with the one colour it is drawn in. */
-const GREY = 'rgb(153, 153, 153)';
-const BLUE = 'rgb(68, 131, 246)';
-const FOOTER_STATES: ReadonlyMap<string, string> = new Map([
-  ['', GREY],
-  ['正在加载中...', BLUE],
-  ['没有更多数据', GREY],
-  ['上推加载更多数据', GREY],
-  ['没有数据', GREY],
-]);
 
 export interface ServerPaging {
   total: number;

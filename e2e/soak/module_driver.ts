@@ -1,4 +1,5 @@
 import type { CDPSession, Frame, Page } from '@playwright/test';
+import { SELECTORS, detailTextInPage, readListInPage, type ListReading } from '../support/module_dom';
 
 /** What the list shows right now: the rows that are drawn, the row count and the footer. */
 export interface ListSnapshot {
@@ -11,29 +12,14 @@ export interface ListSnapshot {
   detailOpen: boolean;
 }
 
-const LIST = '[role="list"]';
-export const DETAIL = '.bus-information-detail';
-const DETAIL_BODY = `${DETAIL} .tk-html-view`;
-/** The detail screen's back arrow: the leading control of its app bar. */
-const DETAIL_BACK = `${DETAIL} .tk-app-bar__leading button`;
-
-/** Runs in the module's frame. */
-function readList(selectors: { list: string; detail: string }): ListSnapshot {
-  const list = document.querySelector(selectors.list);
-  const rows: { index: number; title: string }[] = [];
-  let itemCount: number | undefined;
-  let footer: { text: string; color: string } | undefined;
-  if (list) {
-    for (const row of list.querySelectorAll('[role="listitem"]')) {
-      const index = Number(row.getAttribute('data-index'));
-      const setSize = Number(row.getAttribute('aria-setsize'));
-      itemCount = setSize - 1;
-      const foot = row.querySelector<HTMLElement>('.bil-footer');
-      if (foot) footer = { text: foot.textContent ?? '', color: getComputedStyle(foot).color };
-      else rows.push({ index, title: row.querySelector('.bil-title')?.textContent ?? '' });
-    }
-  }
-  return { rows, itemCount, footer, detailOpen: document.querySelector(selectors.detail) !== null };
+/** What the soak reads of the list: module_dom's reading of the first list in the document (also under a detail). */
+function snapshotOf(reading: ListReading): ListSnapshot {
+  return {
+    rows: reading.rows.map(({ index, title }) => ({ index, title })),
+    itemCount: reading.rowCount === 0 ? undefined : reading.rowCount - 1,
+    footer: reading.footer ?? undefined,
+    detailOpen: reading.detailOpen,
+  };
 }
 
 /**
@@ -55,7 +41,9 @@ export class ModuleDriver {
 
   async snapshot(): Promise<ListSnapshot> {
     const frame = await this.frame();
-    return frame.evaluate(readList, { list: LIST, detail: DETAIL });
+    const reading = await frame.evaluate(readListInPage, { s: SELECTORS, scope: 'any' as const });
+    if (reading) return snapshotOf(reading);
+    return { rows: [], itemCount: undefined, footer: undefined, detailOpen: await frame.evaluate((detail) => document.querySelector(detail) !== null, SELECTORS.detail) };
   }
 
   async touchDrag(x: number, fromY: number, toY: number, moves: number): Promise<void> {
@@ -76,7 +64,7 @@ export class ModuleDriver {
   /** The list's box in page coordinates, or undefined when it is not drawn. */
   async listBox(): Promise<{ x: number; y: number; width: number; height: number } | undefined> {
     const frame = await this.frame();
-    return (await frame.locator(LIST).first().boundingBox()) ?? undefined;
+    return (await frame.locator(SELECTORS.list).first().boundingBox()) ?? undefined;
   }
 
   /** Lets pending redraws and measurements finish. */
@@ -118,34 +106,31 @@ export class ModuleDriver {
    */
   async scrollToEnd(): Promise<{ index: number; title: string }[]> {
     const frame = await this.frame();
-    return frame.evaluate(
-      async ({ list: selector }) => {
-        const list = document.querySelector<HTMLElement>(selector);
-        if (!list) return [];
-        const seen: { index: number; title: string }[] = [];
-        const read = (): void => {
-          for (const row of list.querySelectorAll('[role="listitem"]')) {
-            const title = row.querySelector('.bil-title');
-            if (title) seen.push({ index: Number(row.getAttribute('data-index')), title: title.textContent ?? '' });
-          }
-        };
-        const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-        for (let guard = 0; guard < 2000; guard++) {
-          read();
-          const max = list.scrollHeight - list.clientHeight;
-          // Offsets are fractional at a fractional pixel ratio: within a pixel is the end.
-          if (list.scrollTop >= max - 1) break;
-          list.scrollTop = Math.min(max, list.scrollTop + list.clientHeight);
-          await frame();
+    return frame.evaluate(async (s) => {
+      const list = document.querySelector<HTMLElement>(s.list);
+      if (!list) return [];
+      const seen: { index: number; title: string }[] = [];
+      const read = (): void => {
+        for (const row of list.querySelectorAll(s.row)) {
+          const title = row.querySelector(s.rowTitle);
+          if (title) seen.push({ index: Number(row.getAttribute('data-index')), title: title.textContent ?? '' });
         }
-        // The last rows may be measured only now: land on the end as it is after that.
-        list.scrollTop = list.scrollHeight;
-        await frame();
+      };
+      const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+      for (let guard = 0; guard < 2000; guard++) {
         read();
-        return seen;
-      },
-      { list: LIST },
-    );
+        const max = list.scrollHeight - list.clientHeight;
+        // Offsets are fractional at a fractional pixel ratio: within a pixel is the end.
+        if (list.scrollTop >= max - 1) break;
+        list.scrollTop = Math.min(max, list.scrollTop + list.clientHeight);
+        await frame();
+      }
+      // The last rows may be measured only now: land on the end as it is after that.
+      list.scrollTop = list.scrollHeight;
+      await frame();
+      read();
+      return seen;
+    }, SELECTORS);
   }
 
   /** Where the list stands: its offset and how far it can scroll, as the page reports them. */
@@ -154,7 +139,7 @@ export class ModuleDriver {
     return frame.evaluate((selector) => {
       const list = document.querySelector<HTMLElement>(selector);
       return list ? { scrollTop: list.scrollTop, maxScroll: list.scrollHeight - list.clientHeight } : undefined;
-    }, LIST);
+    }, SELECTORS.list);
   }
 
   /** A finger drag over the list by `dy` pixels (negative scrolls towards the end). */
@@ -174,7 +159,7 @@ export class ModuleDriver {
     await frame.evaluate((selector) => {
       const list = document.querySelector<HTMLElement>(selector);
       if (list) list.scrollTop = 0;
-    }, LIST);
+    }, SELECTORS.list);
     await this.frames();
   }
 
@@ -191,7 +176,7 @@ export class ModuleDriver {
   /** Taps the drawn row at list index `index`; false when it is not on screen. */
   async tapRow(index: number): Promise<boolean> {
     const frame = await this.frame();
-    const row = frame.locator(`${LIST} [role="listitem"][data-index="${index}"] .bil-title`);
+    const row = frame.locator(`${SELECTORS.list} ${SELECTORS.row}[data-index="${index}"] ${SELECTORS.rowTitle}`);
     if ((await row.count()) === 0) return false;
     const box = await row.first().boundingBox();
     const list = await this.listBox();
@@ -205,7 +190,7 @@ export class ModuleDriver {
   /** Taps the detail screen's back arrow; says what was under the finger, or undefined when there is no arrow. */
   async tapBack(): Promise<string | undefined> {
     const frame = await this.frame();
-    const back = frame.locator(DETAIL_BACK).last();
+    const back = frame.locator(SELECTORS.detailBack).last();
     if ((await back.count()) === 0) return undefined;
     // Only the host page may need scrolling: the arrow sits in the app bar, outside every scroller of the module.
     await back.scrollIntoViewIfNeeded();
@@ -236,7 +221,11 @@ export class ModuleDriver {
       w.__topSaw = '';
       w.__topWatch?.abort();
       const signal = (w.__topWatch = new AbortController()).signal;
-      document.addEventListener('touchstart', (e) => (w.__topSaw += ` touchstart:${(e.target as Element).tagName}#${(e.target as Element).id}`), { capture: true, once: true, signal });
+      document.addEventListener('touchstart', (e) => (w.__topSaw += ` touchstart:${(e.target as Element).tagName}#${(e.target as Element).id}`), {
+        capture: true,
+        once: true,
+        signal,
+      });
     });
     await this.tapAt(x, y);
     await this.page.waitForTimeout(50);
@@ -248,9 +237,6 @@ export class ModuleDriver {
   /** The detail screen's body text, once its HTML view is drawn (empty while there is none). */
   async detailText(): Promise<string> {
     const frame = await this.frame();
-    return frame.evaluate((selector) => {
-      const views = document.querySelectorAll(selector);
-      return views.length === 0 ? '' : (views[views.length - 1].textContent ?? '');
-    }, DETAIL_BODY);
+    return frame.evaluate(detailTextInPage, SELECTORS);
   }
 }

@@ -91,13 +91,15 @@ export class NewsRequestWatch {
       this.inFlight = this.open.size;
       this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     });
-    const done = (outcome: 'finished' | 'failed') => (r: Request): void => {
-      const record = this.open.get(r);
-      if (!record) return;
-      record.end = { outcome, at: this.now() };
-      this.open.delete(r);
-      this.inFlight = this.open.size;
-    };
+    const done =
+      (outcome: 'finished' | 'failed') =>
+      (r: Request): void => {
+        const record = this.open.get(r);
+        if (!record) return;
+        record.end = { outcome, at: this.now() };
+        this.open.delete(r);
+        this.inFlight = this.open.size;
+      };
     page.on('requestfinished', done('finished'));
     page.on('requestfailed', done('failed'));
   }

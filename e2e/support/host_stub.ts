@@ -14,15 +14,7 @@
  * The stub then lives on `window.hostStub`.
  */
 import type { JsonMap } from '../../src/toolkit/foundation/json';
-import {
-  GET_COMMON_REQUEST_BODY,
-  HOST_CHANNELS,
-  REPLY_HOOK_NAME,
-  decodeReplyText,
-  replyMessage,
-  type MethodCallMessage,
-  type ReplyContent,
-} from '../../protocol/channel_protocol';
+import { GET_COMMON_REQUEST_BODY, HOST_CHANNELS, REPLY_HOOK_NAME, decodeReplyText, replyMessage, type MethodCallMessage, type ReplyContent } from '../../protocol/channel_protocol';
 
 /** Which native connection the stub injects. */
 export type StubConnection =
@@ -162,8 +154,7 @@ export function installHostStub(options: HostStubOptions): HostStub {
       const entry: SentMessage = { channel, raw: String(message), type: typeof message };
       sent.push(entry);
       const call = readSent(entry);
-      const promise =
-        connection === 'webkit-with-reply' ? new Promise<unknown>((resolve, reject) => waiting.set(call.id, { resolve, reject })) : undefined;
+      const promise = connection === 'webkit-with-reply' ? new Promise<unknown>((resolve, reject) => waiting.set(call.id, { resolve, reject })) : undefined;
       if (options.body !== undefined) answerByItself(call);
       return promise;
     };

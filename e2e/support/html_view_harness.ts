@@ -9,8 +9,5 @@ export async function openViewHarness(page: Page, pages: Pick<PageServer, 'url'>
 
 /** Draws the view with `html` (and any other props) in place of what was there. */
 export async function showInView(page: Page, html: string, props: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    ([data, extra]) => (window as unknown as { __show(d: string, p: unknown): void }).__show(data, extra),
-    [html, props] as const,
-  );
+  await page.evaluate(([data, extra]) => (window as unknown as { __show(d: string, p: unknown): void }).__show(data, extra), [html, props] as const);
 }

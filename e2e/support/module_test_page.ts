@@ -5,9 +5,7 @@ import { expect, type Frame, type Page } from '@playwright/test';
 export const MODULE_PAGE = '/e2e/pages/web_host_module.html';
 
 /** What the module's MethodChannel made of a reply. */
-export type Outcome =
-  | { value: unknown }
-  | { failure: string; code: string | null; details: unknown; hostMessage: string | null };
+export type Outcome = { value: unknown } | { failure: string; code: string | null; details: unknown; hostMessage: string | null };
 
 export interface Exchange {
   /** The reply message as the module page received it, as JSON text. */
@@ -35,5 +33,4 @@ export async function frameAt(page: Page, url: string): Promise<Frame> {
 }
 
 /** Asks the host for the body from the module test page in `frame`. */
-export const callBody = (frame: Frame): Promise<Exchange> =>
-  frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));
+export const callBody = (frame: Frame): Promise<Exchange> => frame.evaluate(() => (window as unknown as ModuleWindow).call('MethodChannelPlugin', 'getCommonRequestBody'));

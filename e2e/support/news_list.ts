@@ -1,89 +1,17 @@
+// Reading and driving the notice list in a Playwright frame: the readings are
+// module_dom's page functions, run in the module's frame.
 import { expect, type Frame } from '@playwright/test';
 import type { Point, Touchscreen } from './touch';
 import { waitForRowsToSettle } from './rows_settle';
+import { FOOTER_LOADING, FOOTER_NO_MORE, SELECTORS, readListInPage, recordedRowsInPage, startRowRecorderInPage, type ListReading, type RecordedRow } from './module_dom';
 
-/** Where the module draws what the tests read. */
-export const SELECTORS = {
-  /** The route layer on top of the navigator's stack (covered ones are inert). */
-  topRoute: '.tk-route:not([inert])',
-  list: '.tk-list',
-  row: '.tk-list-row',
-  footer: '.bil-footer',
-  /** The live region that tells screen readers the footer's text; always in the DOM. */
-  announcer: '.bil-announcer',
-  banner: '.bil-banner',
-  bannerImage: '.bil-banner-image',
-  detail: '.bus-information-detail',
-  detailBody: '.bus-information-detail .tk-html-view',
-} as const;
-
-export const FOOTER_NO_MORE = '没有更多数据';
-export const FOOTER_LOADING = '正在加载中...';
-export const FOOTER_PULL_UP = '上推加载更多数据';
-
-/** One notice row as drawn. */
-interface DrawnRow {
-  index: number;
-  title: string;
-  date: string;
-  summary: string;
-  /** Top and bottom relative to the list's viewport. */
-  top: number;
-  bottom: number;
-}
-
-/** What the list on the top route shows right now. */
-export interface ListReading {
-  /** Notice rows in the DOM, in list order; the footer row is not among them. */
-  rows: DrawnRow[];
-  /** Rows the list holds, the footer row included (its row count). */
-  rowCount: number;
-  /** The footer row, when it is drawn. */
-  footer: { text: string; color: string } | undefined;
-  /** The footer's text as screen readers get it (drawn or not). */
-  announced: string;
-  scrollTop: number;
-  clientHeight: number;
-  scrollHeight: number;
-}
+export { FOOTER_LOADING, FOOTER_NO_MORE, FOOTER_PULL_UP, SELECTORS, type ListReading, type RecordedRow } from './module_dom';
 
 /** Reads the list on the top route; fails when that route has no list. */
 export async function readList(frame: Frame): Promise<ListReading> {
-  return frame.evaluate((s) => {
-    const route = document.querySelector(s.topRoute);
-    const list = route?.querySelector<HTMLElement>(s.list);
-    if (!route || !list) throw new Error('news list: the top route shows no list');
-    const view = list.getBoundingClientRect();
-    const rows: DrawnRow[] = [];
-    let rowCount = 0;
-    let footer: ListReading['footer'];
-    for (const row of list.querySelectorAll<HTMLElement>(s.row)) {
-      rowCount = Number(row.getAttribute('aria-setsize'));
-      const foot = row.querySelector<HTMLElement>(s.footer);
-      if (foot) {
-        footer = { text: foot.textContent ?? '', color: getComputedStyle(foot).color };
-        continue;
-      }
-      const box = row.getBoundingClientRect();
-      rows.push({
-        index: Number(row.dataset.index),
-        title: row.querySelector('.bil-title')?.textContent ?? '',
-        date: row.querySelector('.bil-date')?.textContent ?? '',
-        summary: row.querySelector('.bil-summary')?.textContent ?? '',
-        top: box.top - view.top,
-        bottom: box.bottom - view.top,
-      });
-    }
-    return {
-      rows,
-      rowCount,
-      footer,
-      announced: route.querySelector(s.announcer)?.textContent ?? '',
-      scrollTop: list.scrollTop,
-      clientHeight: list.clientHeight,
-      scrollHeight: list.scrollHeight,
-    };
-  }, SELECTORS);
+  const reading = await frame.evaluate(readListInPage, { s: SELECTORS, scope: 'top' as const });
+  if (!reading) throw new Error('news list: the top route shows no list');
+  return reading;
 }
 
 /** Whether the list is scrolled as far down as it goes (to the pixel: the engine may stop a fraction short). */
@@ -152,62 +80,21 @@ export async function pullDown(touch: Touchscreen, frame: Frame, distance = 200)
   await touch.drag({ x, y }, { x, y: y + distance }, { steps: 20, stepMs: 16, holdMs: 100, frame });
 }
 
-/** A notice row as it was first drawn: its index and texts. */
-export interface RecordedRow {
-  index: number;
-  title: string;
-  date: string;
-}
-
-declare global {
-  interface Window {
-    __rowRecorder?: { rows: Record<number, RecordedRow>; conflicts: string[]; stop(): void };
-  }
-}
-
 /**
  * Starts noting, in the page, every notice row the top route's list draws,
  * at the moment it is drawn: rows that a fling carries through the view
- * between two readings are noted too. A row index that shows two different
- * notices is noted as a conflict.
+ * between two readings are noted too (see `startRowRecorderInPage`).
  */
 export async function startRowRecorder(frame: Frame): Promise<void> {
-  await frame.evaluate((s) => {
-    window.__rowRecorder?.stop();
-    const rows: Record<number, RecordedRow> = {};
-    const conflicts: string[] = [];
-    const scan = (): void => {
-      const list = document.querySelector(s.topRoute)?.querySelector(s.list);
-      if (!list) return;
-      for (const row of list.querySelectorAll<HTMLElement>(s.row)) {
-        const title = row.querySelector('.bil-title');
-        if (!title) continue;
-        const seen = { index: Number(row.dataset.index), title: title.textContent ?? '', date: row.querySelector('.bil-date')?.textContent ?? '' };
-        const before = rows[seen.index];
-        if (!before) rows[seen.index] = seen;
-        else if (before.title !== seen.title || before.date !== seen.date) {
-          conflicts.push(`row ${seen.index} showed "${before.title}" and later "${seen.title}"`);
-        }
-      }
-    };
-    const observer = new MutationObserver(scan);
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    scan();
-    window.__rowRecorder = { rows, conflicts, stop: () => observer.disconnect() };
-  }, SELECTORS);
+  await frame.evaluate(startRowRecorderInPage, SELECTORS);
 }
 
 /** Stops the recorder and returns the rows it noted, by index; fails on a conflict. */
 export async function stopRowRecorder(frame: Frame): Promise<RecordedRow[]> {
-  const { rows, conflicts } = await frame.evaluate(() => {
-    const recorder = window.__rowRecorder;
-    if (!recorder) throw new Error('news list: no row recorder is running');
-    recorder.stop();
-    window.__rowRecorder = undefined;
-    return { rows: Object.values(recorder.rows), conflicts: recorder.conflicts };
-  });
-  if (conflicts.length > 0) throw new Error(`news list: ${conflicts.join('; ')}`);
-  return rows.sort((a, b) => a.index - b.index);
+  const record = await frame.evaluate(recordedRowsInPage, { stop: true });
+  if (!record) throw new Error('news list: no row recorder is running');
+  if (record.conflicts.length > 0) throw new Error(`news list: ${record.conflicts.join('; ')}`);
+  return record.rows;
 }
 
 /**
@@ -215,11 +102,7 @@ export async function stopRowRecorder(frame: Frame): Promise<RecordedRow[]> {
  * every notice row drawn on the way, in index order. Fails when a row index
  * showed two different notices, or when `maxSwipes` are not enough.
  */
-export async function swipeToEnd(
-  touch: Touchscreen,
-  frame: Frame,
-  options: { until?: string; maxSwipes?: number } = {},
-): Promise<RecordedRow[]> {
+export async function swipeToEnd(touch: Touchscreen, frame: Frame, options: { until?: string; maxSwipes?: number } = {}): Promise<RecordedRow[]> {
   const { until = FOOTER_NO_MORE, maxSwipes = 60 } = options;
   await startRowRecorder(frame);
   try {

@@ -76,7 +76,6 @@ export async function fling(page: Page, dy: number, times: number): Promise<void
   await cdp.detach();
 }
 
-
 /** Waits until the list's offset has stood still for 12 frames, and what waits for rest has run. */
 export async function waitForRest(page: Page, listSelector: string): Promise<void> {
   await page.waitForFunction(

@@ -59,9 +59,7 @@ describe('Api.getBusInformationList', () => {
     const before = server.requests.length;
     const result = await Api.getBusInformationList(page);
     expect(result).toEqual(new ResultData({ list: server.notices().slice(from, to), count: 25 }, true, new Msg('0', '成功')));
-    expect(server.requests.slice(before)).toEqual([
-      expect.objectContaining({ method: 'POST', path: '/app/v2/common/tovin/getNews', page, body: JSON.stringify(HOST_BODY) }),
-    ]);
+    expect(server.requests.slice(before)).toEqual([expect.objectContaining({ method: 'POST', path: '/app/v2/common/tovin/getNews', page, body: JSON.stringify(HOST_BODY) })]);
     expect(host.calls.map((c) => c.method)).toEqual(['getCommonRequestBody']);
   });
 

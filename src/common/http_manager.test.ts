@@ -17,14 +17,11 @@ const REQUEST_LINES_PREFIX = 4;
 
 describe('readEnvelope', () => {
   it.each<[string, JsonValue, ResultData]>([
-    ['data object and both texts', { data: { list: [], count: 0 }, msg: { code: '0', message: '成功' } },
-      new ResultData({ list: [], count: 0 }, true, new Msg('0', '成功'))],
-    ['a server-side error code is still a success', { data: null, msg: { code: '5001', message: '系统繁忙' } },
-      new ResultData(null, true, new Msg('5001', '系统繁忙'))],
+    ['data object and both texts', { data: { list: [], count: 0 }, msg: { code: '0', message: '成功' } }, new ResultData({ list: [], count: 0 }, true, new Msg('0', '成功'))],
+    ['a server-side error code is still a success', { data: null, msg: { code: '5001', message: '系统繁忙' } }, new ResultData(null, true, new Msg('5001', '系统繁忙'))],
     ['no data gives null', { msg: { code: '0', message: 'ok' } }, new ResultData(null, true, new Msg('0', 'ok'))],
     ['msg without message', { data: 1, msg: { code: '0' } }, new ResultData(1, true, new Msg('0', null))],
-    ['null texts, other members ignored', { data: [1], msg: { code: null, message: null, extra: 1 }, other: true },
-      new ResultData([1], true, new Msg(null, null))],
+    ['null texts, other members ignored', { data: [1], msg: { code: null, message: null, extra: 1 }, other: true }, new ResultData([1], true, new Msg(null, null))],
     ['data of any JSON kind is kept', { data: 'text', msg: {} }, new ResultData('text', true, new Msg(null, null))],
   ])('%s', (_name, envelope, expected) => {
     expect(readEnvelope(envelope, NEWS)).toEqual(expected);
@@ -130,19 +127,19 @@ describe('HttpManager.post against the news server', () => {
 
   it('reads the envelope of a page, posting the body untouched with the page in the query', async () => {
     const result = await manager().post(NEWS, BODY, { page: 2 });
-    expect(result).toEqual(
-      new ResultData({ list: server.notices().slice(20, 40), count: 57 }, true, new Msg('0', '成功')),
-    );
+    expect(result).toEqual(new ResultData({ list: server.notices().slice(20, 40), count: 57 }, true, new Msg('0', '成功')));
     expect(server.requests.at(-1)).toMatchObject({ path: NEWS, page: 2, body: JSON.stringify(BODY) });
     expect(BODY).toEqual({ token: 'tk-123', userId: 42, device: { sessionId: 's-9', os: 'android' } });
     expect(lines()).toEqual(requestLines());
   });
 
   it.each<[string, FaultPlan, (s: NewsServer) => ResultData]>([
-    ['a server-side error code', { fault: 'serverErrorCode' },
-      () => new ResultData(null, true, new Msg('5001', '系统繁忙，请稍后再试'))],
-    ['a body that streams slowly after prompt headers', { fault: 'slowBody', delayMs: 1000 },
-      (s) => new ResultData({ list: s.notices().slice(0, 20), count: 57 }, true, new Msg('0', '成功'))],
+    ['a server-side error code', { fault: 'serverErrorCode' }, () => new ResultData(null, true, new Msg('5001', '系统繁忙，请稍后再试'))],
+    [
+      'a body that streams slowly after prompt headers',
+      { fault: 'slowBody', delayMs: 1000 },
+      (s) => new ResultData({ list: s.notices().slice(0, 20), count: 57 }, true, new Msg('0', '成功')),
+    ],
   ])('completes with the envelope for %s', async (_name, plan, expected) => {
     server.setFault(plan);
     expect(await manager(server.url, 300).post(NEWS, BODY, { page: 1 })).toEqual(expected(server));
@@ -160,8 +157,7 @@ describe('HttpManager.post against the news server', () => {
 
   // Reading 16 MiB in the last case takes a few seconds when the machine runs every suite at once.
   it.each<[string, FaultPlan, number, string, string]>([
-    ['status 500 with a JSON body', { fault: 'status500' }, CONNECT_TIMEOUT, 'badResponse',
-      '{"data":null,"msg":{"code":"500","message":"服务器内部错误"}}'],
+    ['status 500 with a JSON body', { fault: 'status500' }, CONNECT_TIMEOUT, 'badResponse', '{"data":null,"msg":{"code":"500","message":"服务器内部错误"}}'],
     ['malformed JSON', { fault: 'malformedJson' }, CONNECT_TIMEOUT, 'unknown', '{"data":{"list":[{"newsTitle":"停水通知",'],
     ['a reset connection', { fault: 'reset' }, CONNECT_TIMEOUT, 'connectionError', ''],
     ['no answer within the connect timeout', { fault: 'noAnswer' }, 300, 'connectTimeout', ''],

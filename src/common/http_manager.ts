@@ -82,4 +82,3 @@ function readNullableText(msg: JsonMap, key: string, path: string): string | nul
   if (typeof value === 'string') return value;
   throw new TypeError(`${path}: the envelope's "msg"."${key}" is not a string, got ${describeValue(value)}`);
 }
-

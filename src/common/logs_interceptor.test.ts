@@ -4,15 +4,7 @@ import type { JsonMap, JsonValue } from '../toolkit/foundation/json';
 import { LOGGED_BODY_CHARS, LogsInterceptors, responseBodyText, toLogText } from './logs_interceptor';
 
 function request(data: JsonMap | null): RequestOptions {
-  return new RequestOptions(
-    'POST',
-    'https://news.example',
-    '/app/v2/common/tovin/getNews',
-    { 'content-type': 'application/json; charset=utf-8' },
-    data,
-    { page: 2 },
-    15000,
-  );
+  return new RequestOptions('POST', 'https://news.example', '/app/v2/common/tovin/getNews', { 'content-type': 'application/json; charset=utf-8' }, data, { page: 2 }, 15000);
 }
 
 describe('toLogText', () => {
@@ -35,10 +27,8 @@ describe('responseBodyText', () => {
     ['a text body, as it came', at('<h1>维护中</h1>'), '<h1>维护中</h1>'],
     ['an empty body', at(''), ''],
     // A server's error page may echo the request it refused.
-    ['an echoed body, decoded: credentials masked', at({ error: 'bad', echo: { token: 'tk-1', city: '杭州' } }),
-      '{"error":"bad","echo":{"token":"***","city":"杭州"}}'],
-    ['an echoed body, as text: credentials masked', at('<pre>token=tk-1&city=杭州 Authorization: Bearer abc.def.ghi</pre>'),
-      '<pre>token=***&city=杭州 Authorization: ***</pre>'],
+    ['an echoed body, decoded: credentials masked', at({ error: 'bad', echo: { token: 'tk-1', city: '杭州' } }), '{"error":"bad","echo":{"token":"***","city":"杭州"}}'],
+    ['an echoed body, as text: credentials masked', at('<pre>token=tk-1&city=杭州 Authorization: Bearer abc.def.ghi</pre>'), '<pre>token=***&city=杭州 Authorization: ***</pre>'],
   ])('%s', (_name, response, expected) => {
     expect(responseBodyText(response)).toBe(expected);
   });

@@ -36,9 +36,7 @@ describe('Bus_information.fromJson', () => {
     ['an object', { text: 'a' }],
   ])('fails the decode for %s in a text field, naming the field', (_name, value) => {
     for (const field of FIELDS) {
-      expect(() => Bus_information.fromJson({ newsTitle: 'ok', [field]: value })).toThrow(
-        new RegExp(`Bus_information\\.${field}: expected a string or null`),
-      );
+      expect(() => Bus_information.fromJson({ newsTitle: 'ok', [field]: value })).toThrow(new RegExp(`Bus_information\\.${field}: expected a string or null`));
     }
   });
 });

@@ -17,7 +17,6 @@ const MINIBROWSER_CANDIDATES = [
   '/usr/lib/aarch64-linux-gnu/webkitgtk-6.0/MiniBrowser',
 ];
 
-
 export interface WebKitSession {
   driver: WebDriver;
   /** What the driver and the browser it started have written so far (a crashed web process says so here). */
@@ -61,7 +60,11 @@ function guardExit(): void {
   process.once('exit', () => {
     for (const pid of groups) signalGroup(pid, 'SIGKILL');
   });
-  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]] as const) {
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ] as const) {
     process.once(signal, () => process.exit(code));
   }
 }
@@ -187,7 +190,10 @@ export async function startWebKitSession(): Promise<WebKitSession> {
     // Without a window manager, full screen alone fills a default 1024 × 768, and a window without it keeps a
     // toolbar and a minimum width: both, once a page shows, give the phone's viewport. It takes its own time.
     await driver.get('about:blank');
-    await driver.manage().window().setRect({ x: 0, y: 0, ...VIEWPORT });
+    await driver
+      .manage()
+      .window()
+      .setRect({ x: 0, y: 0, ...VIEWPORT });
     await driver.manage().window().fullscreen();
     const want = [VIEWPORT.width, VIEWPORT.height, PIXEL_RATIO].join();
     let size: number[] = [];

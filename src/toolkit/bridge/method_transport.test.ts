@@ -150,16 +150,24 @@ describe('framed by a web page', () => {
     closed: boolean;
     close(): void;
   }
-  const port = (): FakePort => ({ onmessage: null, closed: false, close() { this.closed = true; } });
+  const port = (): FakePort => ({
+    onmessage: null,
+    closed: false,
+    close() {
+      this.closed = true;
+    },
+  });
 
   /** A module window inside a parent page: what it posts, and how messages reach it. */
-  function framedScope({ withPorts = true } = {}) {
+  function framedScope({ withPorts = true, address = 'https://news.example/m/index.html' } = {}) {
     const posted: { message: unknown; targetOrigin: string; transfer: unknown[] | undefined }[] = [];
     const parent = { postMessage: (message: unknown, targetOrigin: string, transfer?: unknown[]) => void posted.push({ message, targetOrigin, transfer }) };
     const listeners: ((event: { source: unknown; data: unknown }) => void)[] = [];
     const ports: FakePort[] = [];
     const scope: Bag = {
       parent,
+      location: { href: address },
+      history: { state: null, replaceState() {} },
       addEventListener: (type: string, listener: (event: { source: unknown; data: unknown }) => void) => {
         if (type === 'message') listeners.push(listener);
       },
@@ -186,6 +194,14 @@ describe('framed by a web page', () => {
     void channel.invokeMethod('m').catch(() => {});
     expect(posted).toEqual([{ message: { channel: 'ChanF', id: callId(posted), method: 'm', arguments: null }, targetOrigin: '*', transfer: [{ transferred: true }] }]);
     expect(ports).toHaveLength(1);
+  });
+
+  it('adds the nonce the host put in the address to every call', () => {
+    const nonce = '0123456789abcdef0123456789abcdef';
+    const { posted, channel } = framedScope({ address: `https://news.example/m/index.html#frameNonce=${nonce}` });
+    void channel.invokeMethod('m').catch(() => {});
+    void channel.invokeMethod('n').catch(() => {});
+    expect(posted.map((p) => (p.message as { nonce?: string }).nonce)).toEqual([nonce, nonce]);
   });
 
   it.each([

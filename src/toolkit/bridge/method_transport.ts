@@ -1,4 +1,5 @@
-import { decodeReplyText, REPLY_HOOK_NAME, type MethodCallMessage } from '../../../protocol/channel_protocol';
+import { decodeReplyText, REPLY_HOOK_NAME, withCallNonce, type MethodCallMessage } from '../../../protocol/channel_protocol';
+import { takeFrameNonce } from './frame_nonce';
 
 /** Which host connection a channel found. */
 export type TransportKind = 'webkit' | 'android' | 'frame' | 'none';
@@ -124,12 +125,17 @@ function androidTransport(scope: Window, channel: string, host: unknown): Method
 }
 
 /**
- * The page that frames the module. Calls carry no secret, so they go to any
- * origin; replies are taken only from the parent window itself, or on the port
- * handed over with the call, which only the parent received: a host that
- * answers there reaches this very page, even after the frame has shown another.
+ * The page that frames the module. Each call carries the nonce the host put in
+ * the module's address (none when it put none: a host that checks then refuses
+ * the call), which proves this page is the one the host loaded; it is no secret
+ * to the host itself, and worthless to anyone else once that page is gone, so
+ * calls go to any origin. Replies are taken only from the parent window itself,
+ * or on the port handed over with the call, which only the parent received: a
+ * host that answers there reaches this very page, even after the frame has
+ * shown another.
  */
 function frameTransport(scope: Window): MethodTransport {
+  const nonce = takeFrameNonce(scope);
   let receive: ReplyListener = () => {};
   return {
     kind: 'frame',
@@ -140,7 +146,8 @@ function frameTransport(scope: Window): MethodTransport {
         listener(event.data);
       });
     },
-    send(call) {
+    send(bare) {
+      const call = withCallNonce(bare, nonce);
       const Channel = member(scope, 'MessageChannel');
       if (typeof Channel !== 'function') {
         scope.parent.postMessage(call, '*');
@@ -168,6 +175,11 @@ const noTransport: MethodTransport = {
 function currentWindow(): Window | undefined {
   return typeof window === 'undefined' ? undefined : window;
 }
+
+// Taken when the bridge loads, at start-up: before the navigator's first history
+// entry copies the address, nonce and all, and whether or not a channel is made yet.
+const startupScope = currentWindow();
+if (startupScope) takeFrameNonce(startupScope);
 
 /**
  * Finds the host connection for the channel `name`: the iOS message handler,

@@ -33,9 +33,7 @@ function installHost(members: Bag | undefined): string[] {
       sent.push(json);
       if (!members) return;
       const { id } = JSON.parse(json) as { id: number };
-      queueMicrotask(() =>
-        target.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ channel: 'SystemChrome', id, ...members }) })),
-      );
+      queueMicrotask(() => target.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ channel: 'SystemChrome', id, ...members }) })));
     },
     addEventListener: target.addEventListener.bind(target),
   };

@@ -15,10 +15,7 @@ export const MAX_STATUS_BAR_HEIGHT = 100;
 /** The custom property the app bar reads (widgets/app_bar.css). */
 export const STATUS_BAR_HEIGHT_PROPERTY = '--tk-status-bar-height';
 
-export type StatusBarHeight =
-  | { kind: 'absent' }
-  | { kind: 'height'; px: number }
-  | { kind: 'refused'; problem: string };
+export type StatusBarHeight = { kind: 'absent' } | { kind: 'height'; px: number } | { kind: 'refused'; problem: string };
 
 // Digits, at most one point, nothing else: no sign, exponent, unit or space,
 // so the value can only ever become a bounded number, never CSS text.
@@ -35,7 +32,11 @@ export function statusBarHeightFrom(pageUrl: string): StatusBarHeight {
   const all = params.getAll(STATUS_BAR_HEIGHT_PARAM);
   if (all.length === 0) return { kind: 'absent' };
   // Outside text, shown escaped and cut short (quoteText says why).
-  const shown = all.slice(0, 3).map((value) => quoteText(value)).join(', ') + (all.length > 3 ? ', …' : '');
+  const shown =
+    all
+      .slice(0, 3)
+      .map((value) => quoteText(value))
+      .join(', ') + (all.length > 3 ? ', …' : '');
   if (all.length > 1) return { kind: 'refused', problem: `${STATUS_BAR_HEIGHT_PARAM} is given ${all.length} times (${shown})` };
   const raw = all[0];
   const px = PLAIN_NUMBER.test(raw) ? Number(raw) : Number.NaN;

@@ -3,15 +3,7 @@ import { createServer, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HUGE_BODY_BYTES, NEWS_PATH, startNewsServer, type FaultPlan, type NewsServer } from '../../../dev/news_server';
 import { HttpClient } from './http_client';
-import {
-  BaseOptions,
-  DEFAULT_MAX_BODY_BYTES,
-  HttpClientError,
-  HttpResponse,
-  RequestOptions,
-  type HttpClientErrorKind,
-  type Interceptor,
-} from './http_types';
+import { BaseOptions, DEFAULT_MAX_BODY_BYTES, HttpClientError, HttpResponse, RequestOptions, type HttpClientErrorKind, type Interceptor } from './http_types';
 
 const NEWS = NEWS_PATH;
 const BODY = { token: 't-1', city: '杭州' };
@@ -82,16 +74,24 @@ describe('HttpClient on the wire', () => {
 
 describe('HttpClient outcomes of server faults', () => {
   it.each<[string, FaultPlan, { kind: HttpClientErrorKind; status?: number; data?: unknown }]>([
-    ['status 500: failure with the decoded body', { fault: 'status500' }, {
-      kind: 'badResponse',
-      status: 500,
-      data: { data: null, msg: { code: '500', message: '服务器内部错误' } },
-    }],
-    ['malformed JSON: failure carrying the raw text', { fault: 'malformedJson' }, {
-      kind: 'unknown',
-      status: 200,
-      data: '{"data":{"list":[{"newsTitle":"停水通知",',
-    }],
+    [
+      'status 500: failure with the decoded body',
+      { fault: 'status500' },
+      {
+        kind: 'badResponse',
+        status: 500,
+        data: { data: null, msg: { code: '500', message: '服务器内部错误' } },
+      },
+    ],
+    [
+      'malformed JSON: failure carrying the raw text',
+      { fault: 'malformedJson' },
+      {
+        kind: 'unknown',
+        status: 200,
+        data: '{"data":{"list":[{"newsTitle":"停水通知",',
+      },
+    ],
     ['a reset connection', { fault: 'reset' }, { kind: 'connectionError' }],
     ['no answer at all', { fault: 'noAnswer' }, { kind: 'connectTimeout' }],
     ['headers later than the connect timeout', { fault: 'slowHeaders', delayMs: 3000 }, { kind: 'connectTimeout' }],
@@ -194,7 +194,13 @@ async function startAnswering(answer: (res: ServerResponse) => void): Promise<{
 async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
-  const settled = await Promise.race([promise.then(() => true, () => true), late]);
+  const settled = await Promise.race([
+    promise.then(
+      () => true,
+      () => true,
+    ),
+    late,
+  ]);
   clearTimeout(timer);
   return settled;
 }
@@ -319,16 +325,21 @@ describe('HttpClient interceptors', () => {
     server.setFault({ fault: 'status500', times: 1 });
     await failureOf(c.post(NEWS, BODY, { queryParameters: { page: 1 } }));
     expect(trail).toEqual([
-      `a.request ${NEWS}`, `b.request ${NEWS}`, 'a.response 200', 'b.response 200',
-      `a.request ${NEWS}`, `b.request ${NEWS}`, 'a.error badResponse', 'b.error badResponse',
+      `a.request ${NEWS}`,
+      `b.request ${NEWS}`,
+      'a.response 200',
+      'b.response 200',
+      `a.request ${NEWS}`,
+      `b.request ${NEWS}`,
+      'a.error badResponse',
+      'b.error badResponse',
     ]);
   });
 
   it('sends the request a request hook hands on', async () => {
     const c = client();
     c.interceptors.push({
-      onRequest: (o) =>
-        new RequestOptions(o.method, o.baseUrl, o.path, o.headers, { replaced: true }, { page: 3 }, o.connectTimeout),
+      onRequest: (o) => new RequestOptions(o.method, o.baseUrl, o.path, o.headers, { replaced: true }, { page: 3 }, o.connectTimeout),
     });
     await c.post(NEWS, BODY, { queryParameters: { page: 1 } });
     expect(server.requests.at(-1)).toMatchObject({ page: 3, body: '{"replaced":true}' });
@@ -337,10 +348,7 @@ describe('HttpClient interceptors', () => {
   it('gives the caller a response whose body is the value the last response hook handed on', async () => {
     const seen: unknown[] = [];
     const c = client();
-    c.interceptors.push(
-      { onResponse: (response) => (response.data as { msg: unknown }).msg },
-      { onResponse: (response) => void seen.push(response.data) },
-    );
+    c.interceptors.push({ onResponse: (response) => (response.data as { msg: unknown }).msg }, { onResponse: (response) => void seen.push(response.data) });
     const response = await c.post(NEWS, BODY, { queryParameters: { page: 1 } });
     expect(response).toBeInstanceOf(HttpResponse);
     expect(response.statusCode).toBe(200);
@@ -357,7 +365,14 @@ describe('HttpClient interceptors', () => {
   });
 
   it.each<[string, Interceptor]>([
-    ['a request hook', { onRequest: () => { throw new RangeError('request hook broke'); } }],
+    [
+      'a request hook',
+      {
+        onRequest: () => {
+          throw new RangeError('request hook broke');
+        },
+      },
+    ],
     ['a response hook', { onResponse: () => Promise.reject(new RangeError('response hook broke')) }],
   ])('wraps an error thrown by %s in its own type and runs the error hooks', async (_name, broken) => {
     const errors: HttpClientErrorKind[] = [];

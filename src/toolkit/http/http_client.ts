@@ -1,12 +1,5 @@
 import { decodeBody } from './http_body';
-import {
-  BaseOptions,
-  HttpClientError,
-  HttpResponse,
-  RequestOptions,
-  type Interceptor,
-  type QueryParameters,
-} from './http_types';
+import { BaseOptions, HttpClientError, HttpResponse, RequestOptions, type Interceptor, type QueryParameters } from './http_types';
 import type { JsonMap } from '../foundation/json';
 
 export interface PostOptions {
@@ -101,9 +94,7 @@ function describeCause(error: unknown): string {
 function requestInit(request: RequestOptions, signal: AbortSignal): RequestInit {
   if (request.data === null) {
     // No body: no content type either.
-    const headers = Object.fromEntries(
-      Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
-    );
+    const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
     return { method: request.method, headers, signal, redirect: 'manual' };
   }
   // Never followed: a 307/308 would carry the body, credentials and all, to wherever it points.
@@ -212,20 +203,11 @@ async function send(request: RequestOptions, maxBodyBytes: number): Promise<Http
 
 /** The connect-timeout failure, worded for what the exchange was waiting for. */
 function timedOut(request: RequestOptions, watch: ProgressWatch, where: string, cause: unknown): HttpClientError {
-  const message =
-    watch.ranOut === 'head'
-      ? `no response began within ${watch.limit} ms: ${where}`
-      : `the response brought no new bytes for ${watch.limit} ms: ${where}`;
+  const message = watch.ranOut === 'head' ? `no response began within ${watch.limit} ms: ${where}` : `the response brought no new bytes for ${watch.limit} ms: ${where}`;
   return new HttpClientError('connectTimeout', message, request, undefined, { cause });
 }
 
-async function exchange(
-  request: RequestOptions,
-  init: RequestInit,
-  watch: ProgressWatch,
-  maxBodyBytes: number,
-  where: string,
-): Promise<HttpResponse> {
+async function exchange(request: RequestOptions, init: RequestInit, watch: ProgressWatch, maxBodyBytes: number, where: string): Promise<HttpResponse> {
   let res: Response;
   try {
     res = await fetch(request.uri, init);

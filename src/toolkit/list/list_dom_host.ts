@@ -26,7 +26,7 @@ function rowIndexOf(child: Element): number | undefined {
 export function focusedRow(list: HTMLElement | null): number | undefined {
   const active = list?.ownerDocument.activeElement;
   if (!list || !active || !list.contains(active)) return undefined;
-  const row = active.closest('.tk-list-row');
+  const row = active.closest('.tk-list__row');
   return row ? rowIndexOf(row) : undefined;
 }
 
@@ -35,8 +35,12 @@ function elementView(el: HTMLElement | null): ViewGeometry {
   return el ? { top: el.scrollTop, height: el.clientHeight } : { top: 0, height: 0 };
 }
 
-function elementScrollBy(el: HTMLElement | null, px: number): void {
-  if (el) el.scrollTop += px;
+/** Moves `el`'s offset by `px`; returns how far it moved (whole pixels in WebKit, and never past the ends). */
+function elementScrollBy(el: HTMLElement | null, px: number): number {
+  if (!el) return 0;
+  const before = el.scrollTop;
+  el.scrollTop = before + px;
+  return el.scrollTop - before;
 }
 
 /** Sets the height of the spacer above the rows (the list's first child). */
@@ -126,8 +130,7 @@ export function observeElementScroll(el: Element, read: () => void, scrolled: ()
  * height other than the estimate (scroll anchoring). Where the engine lacks it,
  * or the page turned it off for the list, the list keeps them still itself.
  */
-export const engineSupportsAnchoring: boolean =
-  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto');
+export const engineSupportsAnchoring: boolean = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('overflow-anchor', 'auto');
 
 /** Whether the engine anchors the scroll of `el`: it can, and the page did not turn it off there. */
 export function elementAnchors(el: Element): boolean {

@@ -7,16 +7,7 @@
  */
 import type { VNode } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import {
-  elementAnchors,
-  elementHost,
-  engineSupportsAnchoring,
-  focusedRow,
-  observeElementRect,
-  observeElementScroll,
-  observeRowSizes,
-  rowKey,
-} from './list_dom_host';
+import { elementAnchors, elementHost, engineSupportsAnchoring, focusedRow, observeElementRect, observeElementScroll, observeRowSizes, rowKey } from './list_dom_host';
 import { createListViewport, type ListViewport } from './list_viewport';
 import { RowSlots } from './row_slots';
 import type { ScrollController } from './scroll_controller';
@@ -78,16 +69,19 @@ function wire(requestDraw: () => void, estimatedRowHeight: number, overscan: num
     },
     motion,
     anchors: engineSupportsAnchoring,
-    viewport: createListViewport(elementHost(() => w.el, requestDraw), {
-      estimatedRowHeight,
-      overscan,
-      // Told the truth at mount, before any row is measured.
-      get engineAnchors() {
-        return w.anchors;
+    viewport: createListViewport(
+      elementHost(() => w.el, requestDraw),
+      {
+        estimatedRowHeight,
+        overscan,
+        // Told the truth at mount, before any row is measured.
+        get engineAnchors() {
+          return w.anchors;
+        },
+        initialViewHeight: typeof window === 'undefined' ? 800 : window.innerHeight,
+        motion,
       },
-      initialViewHeight: typeof window === 'undefined' ? 800 : window.innerHeight,
-      motion,
-    }),
+    ),
     rowObserver: observeRowSizes((rows) => {
       if (w.el) w.viewport.measured(rows);
     }),
@@ -118,7 +112,7 @@ function drawRows(w: Wiring, start: number, end: number, itemCount: number, item
         setSize: itemCount,
         slot,
         vnode: (
-          <div key={slot} class="tk-list-row" role="listitem" data-index={i} aria-posinset={i + 1} aria-setsize={itemCount}>
+          <div key={slot} class="tk-list__row" role="listitem" data-index={i} aria-posinset={i + 1} aria-setsize={itemCount}>
             {content}
           </div>
         ),
@@ -131,15 +125,7 @@ function drawRows(w: Wiring, start: number, end: number, itemCount: number, item
   return rows;
 }
 
-export function ListView({
-  controller,
-  itemCount,
-  itemBuilder,
-  shrinkWrap = false,
-  overscan = DEFAULT_OVERSCAN,
-  estimatedRowHeight = DEFAULT_ROW_ESTIMATE,
-  label,
-}: ListViewProps) {
+export function ListView({ controller, itemCount, itemBuilder, shrinkWrap = false, overscan = DEFAULT_OVERSCAN, estimatedRowHeight = DEFAULT_ROW_ESTIMATE, label }: ListViewProps) {
   const [, setDrawing] = useState(0);
   const reportScrollHost = useContext(ScrollHostContext);
   const wiring = useMemo(() => wire(() => setDrawing((v) => v + 1), estimatedRowHeight, overscan), []);
@@ -220,9 +206,9 @@ export function ListView({
       aria-label={label}
       style={wiring.anchors ? undefined : { overflowAnchor: 'none' }}
     >
-      <div class="tk-list-spacer" aria-hidden="true" style={{ height: `${top}px` }} />
+      <div class="tk-list__spacer" aria-hidden="true" style={{ height: `${top}px` }} />
       {rows}
-      <div class="tk-list-spacer" aria-hidden="true" style={{ height: `${bottom}px` }} />
+      <div class="tk-list__spacer" aria-hidden="true" style={{ height: `${bottom}px` }} />
     </div>
   );
 }

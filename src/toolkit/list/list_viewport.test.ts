@@ -43,6 +43,8 @@ class SimulatedList {
   reads = 0;
   /** Drawings made from idle callbacks. */
   idleDraws = 0;
+  /** The engine keeps the offset in whole pixels and drops the fraction of a write, as WebKit's `scrollTop` does. */
+  wholePixelOffset = false;
   readonly viewport: ListViewport;
 
   constructor(
@@ -63,7 +65,9 @@ class SimulatedList {
         layOut: (done) => this._laidOut.push(done),
         moveOffset: (px) => {
           this.writes.push(px);
-          this.top += px;
+          const before = this.top;
+          this.top = this.wholePixelOffset ? Math.trunc(this.top + px) : this.top + px;
+          return this.top - before;
         },
         placeTopSpacer: (px) => {
           this.drawn = { ...this.drawn, top: px };
@@ -516,6 +520,21 @@ describe('ListViewport', () => {
         expect(list.rowTop(index)! - top).toBeCloseTo(150, 6);
       }
       expect(list.viewport.heldShift).toBe(0);
+      expect(list.writes.length).toBeGreaterThan(0);
+    });
+
+    it('keeps the rows in view still where the engine drops the fraction of each offset write', () => {
+      // Heights a third of a pixel apart and a fractional estimate, so each correction has a fraction: with the
+      // fractions dropped, a row moved up to 1.55 px more than the scroll (the WebKit lane's "reading back up").
+      const list = new SimulatedList(2000, (i) => 70 + (i % 5) * 9 + (i % 3) / 3, false, { estimatedRowHeight: 61.3 });
+      list.wholePixelOffset = true;
+      list.scrollTo(40_000);
+      for (let k = 0; k < 20; k++) {
+        const index = list.firstInView();
+        const top = list.rowTop(index)!;
+        list.scrollTo(list.top - 150);
+        expect(Math.abs(list.rowTop(index)! - top - 150)).toBeLessThan(1);
+      }
       expect(list.writes.length).toBeGreaterThan(0);
     });
 

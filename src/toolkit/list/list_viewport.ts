@@ -36,8 +36,12 @@ export interface ViewportHost extends IdleHost {
    * the frame that shows them then only paints them.
    */
   layOut(done: (ms: number, rows: RowMeasurement[]) => void): void;
-  /** Moves the offset by `px`; never while a finger or a fling moves the list. */
-  moveOffset(px: number): void;
+  /**
+   * Moves the offset by `px` and returns how far it moved: an engine may keep
+   * whole pixels, and the offset stops at its ends. Never while a finger or a
+   * fling moves the list.
+   */
+  moveOffset(px: number): number;
   /** Sets the height of the spacer above the rows at once, ahead of the next drawing. */
   placeTopSpacer(px: number): void;
 }
@@ -150,9 +154,24 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     const bottom = Math.max(0, extents.totalHeight - extents.offsetOf(end));
     return { start, end, top: topSpacer(start, shift.inDrawing(options.motion.moving)), bottom };
   };
-  /** The view moved by `px` under the viewport's own write. */
-  const viewMoved = (px: number): void => {
-    if (view) view = { top: view.top + px, height: view.height };
+  /** What the offset still owes the rows: the fraction of a pixel the engine left out of the last moves. */
+  let owedPx = 0;
+  /**
+   * Moves the offset by `px` and what earlier moves still owe. WebKit keeps an
+   * element's offset in whole pixels and drops the fraction of each write,
+   * always the same way: with rows (and the estimate) of fractional heights,
+   * the few corrections of one scroll added up to a row moving 2 px more than
+   * the scroll. The fraction left out is carried to the next move, so the rows
+   * in view are never more than a pixel off (the viewport test "keeps the rows
+   * in view still where the engine drops the fraction of each offset write" and
+   * the shared scenario "after a jump to the end, reading back up …"). A
+   * shortfall of a pixel or more is the offset's end, which owes nothing.
+   */
+  const moveOffset = (px: number): void => {
+    const due = px + owedPx;
+    const moved = host.moveOffset(due);
+    owedPx = Math.abs(due - moved) < 1 ? due - moved : 0;
+    if (view) view = { top: view.top + moved, height: view.height };
   };
   /** Measurements drawn at the next frame, before its layout: one drawing for all of one frame's. */
   const drawAtNextFrame = (): void => {
@@ -228,8 +247,7 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
           shift.hold(gainedAbove);
           host.placeTopSpacer(topSpacer(Math.min(range.start, extents.count), shift.held));
         } else {
-          host.moveOffset(gainedAbove);
-          viewMoved(gainedAbove);
+          moveOffset(gainedAbove);
         }
       }
       // A drawn row's height moves neither spacer (a spacer stands for the rows
@@ -250,9 +268,7 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     drawn() {
       measuredSinceDraw = false;
       const by = shift.takeDue();
-      if (by === 0) return;
-      host.moveOffset(by);
-      viewMoved(by);
+      if (by !== 0) moveOffset(by);
     },
     dispose() {
       disposed = true;
@@ -280,5 +296,4 @@ function takeHeights(extents: RowExtents, rows: Iterable<RowMeasurement>, firstI
 // Offsets are sums of fractional heights, and the same sum taken in another
 // order differs in its last bits; the engine lays out in 1/64 px.
 const samePx = (a: number, b: number): boolean => Math.abs(a - b) < 1 / 64;
-const sameLayout = (a: ViewportLayout, b: ViewportLayout | undefined): boolean =>
-  b !== undefined && sameRange(a, b) && samePx(a.top, b.top) && samePx(a.bottom, b.bottom);
+const sameLayout = (a: ViewportLayout, b: ViewportLayout | undefined): boolean => b !== undefined && sameRange(a, b) && samePx(a.top, b.top) && samePx(a.bottom, b.bottom);

@@ -14,8 +14,7 @@ export const GUARD_PX = 100;
 export const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && a.end === b.end;
 
 /** How many rows of `next` are not in `current`: the rows a drawing of `next` builds. */
-export const rowsAdded = (current: RowRange, next: RowRange): number =>
-  next.end - next.start - Math.max(0, Math.min(current.end, next.end) - Math.max(current.start, next.start));
+export const rowsAdded = (current: RowRange, next: RowRange): number => next.end - next.start - Math.max(0, Math.min(current.end, next.end) - Math.max(current.start, next.start));
 
 /** Where the scroll heads, from the offsets it passes: 1 down, -1 up (down until it first moves). */
 export class Heading {

@@ -86,9 +86,12 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
   const indicatorRef = useRef<HTMLDivElement>(null);
   const arcRef = useRef<SVGCircleElement>(null);
   const scrollHost = useRef<HTMLElement | null>(null);
-  const reportScrollHost = useMemo(() => (el: HTMLElement | null) => {
-    scrollHost.current = el;
-  }, []);
+  const reportScrollHost = useMemo(
+    () => (el: HTMLElement | null) => {
+      scrollHost.current = el;
+    },
+    [],
+  );
   const [mode, setMode] = useState<Mode>('idle');
   const live = useRef({ mode, onRefresh, mounted: true });
   live.current.mode = mode;
@@ -136,10 +139,10 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
     if (mode !== 'done') return;
     const indicator = indicatorRef.current;
     if (!indicator) return;
-    indicator.classList.add('tk-refresh-indicator--leaving');
+    indicator.classList.add('tk-refresh__indicator--leaving');
     const rest = () => {
       drawHidden({ indicator, arc: null }, false);
-      indicator.classList.remove('tk-refresh-indicator--leaving');
+      indicator.classList.remove('tk-refresh__indicator--leaving');
       setMode('idle');
     };
     const timer = window.setTimeout(rest, LEAVE_MS);
@@ -152,26 +155,16 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
       <ScrollHostContext.Provider value={reportScrollHost}>{children}</ScrollHostContext.Provider>
       <div
         ref={indicatorRef}
-        class={`tk-refresh-indicator${spinning ? ' tk-refresh-indicator--spinning' : ''}`}
+        class={`tk-refresh__indicator${spinning ? ' tk-refresh__indicator--spinning' : ''}`}
         data-mode={mode}
         role={mode === 'refresh' ? 'progressbar' : undefined}
         aria-label={mode === 'refresh' ? semanticsLabel : undefined}
         aria-hidden={mode === 'refresh' ? undefined : 'true'}
         style={{ transform: `translate3d(-50%, ${HIDDEN_Y}px, 0)`, opacity: 0 }}
       >
-        <div class="tk-refresh-disc">
-          <svg class="tk-refresh-spinner" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
-            <circle
-              ref={arcRef}
-              class="tk-refresh-arc"
-              cx="20"
-              cy="20"
-              r={RADIUS}
-              fill="none"
-              stroke={stroke}
-              stroke-width={strokeWidth}
-              stroke-linecap="square"
-            />
+        <div class="tk-refresh__disc">
+          <svg class="tk-refresh__spinner" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
+            <circle ref={arcRef} class="tk-refresh__arc" cx="20" cy="20" r={RADIUS} fill="none" stroke={stroke} stroke-width={strokeWidth} stroke-linecap="square" />
           </svg>
         </div>
       </div>

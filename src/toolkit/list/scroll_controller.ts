@@ -41,8 +41,7 @@ export class ScrollController {
    * one reads the new layout before any other callback writes to the DOM (a
    * read after a write would lay the page out a second time).
    */
-  private readonly _resizeObserver: ResizeObserver | undefined =
-    typeof ResizeObserver === 'function' ? new ResizeObserver(() => this._metricsChanged()) : undefined;
+  private readonly _resizeObserver: ResizeObserver | undefined = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this._metricsChanged()) : undefined;
   private _mutationObserver: MutationObserver | undefined;
   private readonly _onScroll = (): void => this._offsetMayHaveChanged();
   private _motion = createScrollMotion();

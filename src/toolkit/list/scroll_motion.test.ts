@@ -45,13 +45,28 @@ describe('ScrollMotion', () => {
   it.each<[string, Step[], boolean]>([
     ['at rest at first', [], false],
     ['a finger down', [['down', 1]], true],
-    ['a finger down that does not move, for long', [['down', 1], ['wait', 5000]], true],
+    [
+      'a finger down that does not move, for long',
+      [
+        ['down', 1],
+        ['wait', 5000],
+      ],
+      true,
+    ],
     ['a fling coasting: scroll events keep coming after the lift', [['down', 1], ['up'], ['wait', REST_MS - 10], ['scroll'], ['wait', REST_MS - 10]], true],
     ['a fling that stopped: no scroll event for the rest time', [['down', 1], ['up'], ['scroll'], ['wait', REST_MS]], false],
     ['a fling ended by the engine', [['down', 1], ['up'], ['scroll'], ['scrollend']], false],
     ['the engine ends the scroll while the finger is still down', [['down', 1], ['scroll'], ['scrollend']], true],
     ['a scroll driven by a script or a wheel', [['scroll'], ['scroll']], false],
-    ['a second finger lifted while the first stays', [['down', 2], ['down', 1], ['wait', 1000]], true],
+    [
+      'a second finger lifted while the first stays',
+      [
+        ['down', 2],
+        ['down', 1],
+        ['wait', 1000],
+      ],
+      true,
+    ],
     ['a finger landing on a fling catches it', [['down', 1], ['up'], ['scroll'], ['down', 1], ['wait', 1000]], true],
   ])('%s', (_name, steps, moving) => {
     expect(play(steps).motion.moving).toBe(moving);

@@ -25,11 +25,7 @@ export type GuardedClick = Pick<MouseEvent, 'detail' | 'stopPropagation' | 'prev
 
 /** Whether `event` comes down soon enough after `first`, and near enough to it, to make a double tap with it. */
 function isDoubleOf(first: Press, event: GuardedPointerEvent): boolean {
-  return (
-    event.isPrimary &&
-    event.timeStamp - first.at <= DOUBLE_TAP_TIMEOUT_MS &&
-    Math.hypot(event.clientX - first.x, event.clientY - first.y) <= DOUBLE_TAP_SLOP
-  );
+  return event.isPrimary && event.timeStamp - first.at <= DOUBLE_TAP_TIMEOUT_MS && Math.hypot(event.clientX - first.x, event.clientY - first.y) <= DOUBLE_TAP_SLOP;
 }
 
 export class DoubleTapGuard {

@@ -9,8 +9,7 @@ const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), selec
 
 /** Focuses the route layer's heading, else its first control, else the layer itself. */
 export function focusInto(layer: HTMLElement): void {
-  const target =
-    layer.querySelector<HTMLElement>('h1, [role="heading"]') ?? layer.querySelector<HTMLElement>(FOCUSABLE) ?? layer;
+  const target = layer.querySelector<HTMLElement>('h1, [role="heading"]') ?? layer.querySelector<HTMLElement>(FOCUSABLE) ?? layer;
   if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 }

@@ -4,6 +4,7 @@
 // for them before it is drawn (preloadPageTransitions fetches them before a
 // tap can need them); where they cannot load, layers arrive at once, unmoved.
 import type { TargetPlatform } from '../foundation/platform';
+import { lazyModule } from '../foundation/lazy_module';
 import type { LayerMotion } from './page_transitions';
 
 /** The motion of one route layer: what runs on it, and a count bumped by every new motion. */
@@ -18,28 +19,21 @@ export function stopMotion(state: LayerMotionState): void {
   state.animations = [];
 }
 
-type Transitions = typeof import('./page_transitions');
-let transitions: Transitions | undefined;
-let loading: Promise<void> | undefined;
+const pageTransitions = lazyModule(() => import('./page_transitions'));
 
 /** Resolves once the transitions are there, or could not load (a later call tries again). Never rejects. */
 export function loadPageTransitions(): Promise<void> {
-  if (transitions) return Promise.resolve();
-  loading ??= import('./page_transitions').then(
-    (module) => {
-      transitions = module;
-    },
+  return pageTransitions.load().then(
+    () => undefined,
     (error: unknown) => {
-      loading = undefined;
       console.warn(`navigator: the page transitions did not load (${error instanceof Error ? error.message : String(error)}); routes come and go unmoved`);
     },
   );
-  return loading;
 }
 
 /** Runs `then` at once when the transitions are there, else once they have loaded or failed to. */
 export function withPageTransitions(then: () => void): void {
-  if (transitions) then();
+  if (pageTransitions.current) then();
   else void loadPageTransitions().then(then);
 }
 
@@ -53,14 +47,8 @@ export function preloadPageTransitions(): void {
  * it has arrived, unless a newer motion of the same layer has started by then.
  * Before the transitions are there, the layer arrives at once.
  */
-export function moveLayer(
-  state: LayerMotionState,
-  layer: HTMLElement | undefined,
-  platform: TargetPlatform,
-  motion: LayerMotion,
-  backwards: boolean,
-  arrived: () => void,
-): void {
+export function moveLayer(state: LayerMotionState, layer: HTMLElement | undefined, platform: TargetPlatform, motion: LayerMotion, backwards: boolean, arrived: () => void): void {
+  const transitions = pageTransitions.current;
   if (transitions) return transitions.moveLayer(state, layer, platform, motion, backwards, arrived);
   state.motionToken++;
   stopMotion(state);

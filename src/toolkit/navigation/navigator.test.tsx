@@ -29,7 +29,13 @@ const layerTexts = () => [...host.querySelectorAll('.tk-route')].map((el) => el.
 describe('Navigator', () => {
   it('rejects a route whose builder throws and keeps the stack as it was', async () => {
     await mount();
-    const pushed = nav.push(new MaterialPageRoute({ builder: () => { throw new Error('builder broke'); } }));
+    const pushed = nav.push(
+      new MaterialPageRoute({
+        builder: () => {
+          throw new Error('builder broke');
+        },
+      }),
+    );
     await expect(pushed).rejects.toThrow('builder broke');
     await settle();
     expect(layerTexts()).toEqual(['home']);

@@ -44,12 +44,7 @@ export function Navigator({ home, routes }: NavigatorProps): VNode {
   const top = last(stack.active());
   const background = argb(theme.scaffoldBackgroundColor);
   return (
-    <div
-      class="tk-navigator"
-      onPointerDownCapture={stack.onPointerDown}
-      onPointerUpCapture={stack.tapGuard.onPointerUp}
-      onClickCapture={stack.onClick}
-    >
+    <div class="tk-navigator" onPointerDownCapture={stack.onPointerDown} onPointerUpCapture={stack.tapGuard.onPointerUp} onClickCapture={stack.onClick}>
       {stack.entries.map((entry) => {
         const hidden = entry !== top;
         return (

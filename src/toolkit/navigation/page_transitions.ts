@@ -26,10 +26,7 @@ function motionTracks(platform: TargetPlatform, motion: LayerMotion): Track[] {
       { keyframes: [{ opacity: 0 }, { opacity: 1 }], timing: { duration: 300, easing: EASE_IN } },
     ];
   }
-  const keyframes =
-    motion === 'enter'
-      ? [{ transform: 'translateX(100%)' }, { transform: 'none' }]
-      : [{ transform: 'none' }, { transform: 'translateX(-33.333%)' }];
+  const keyframes = motion === 'enter' ? [{ transform: 'translateX(100%)' }, { transform: 'none' }] : [{ transform: 'none' }, { transform: 'translateX(-33.333%)' }];
   return [{ keyframes, timing: { duration: 400, easing: LINEAR_TO_EASE_OUT } }];
 }
 
@@ -61,10 +58,14 @@ function whenSettled(animations: Animation[]): Promise<void> {
       if (settled()) arrive();
       else requestAnimationFrame(check);
     };
-    void Promise.all(animations.map((a) => a.finished.then(
-      () => undefined,
-      () => undefined,
-    ))).then(arrive);
+    void Promise.all(
+      animations.map((a) =>
+        a.finished.then(
+          () => undefined,
+          () => undefined,
+        ),
+      ),
+    ).then(arrive);
     requestAnimationFrame(check);
   });
 }
@@ -93,9 +94,7 @@ function playMotion(
     if (typeof el.animate !== 'function') return { animations: [], done: Promise.resolve() };
     // A backwards motion is timed in reverse from the start, never rewound with
     // finish() and reverse(): Chromium sometimes never reports the end of that one.
-    animations = motionTracks(platform, motion).map((t) =>
-      el.animate(t.keyframes, { ...t.timing, fill: 'both', direction: backwards ? 'reverse' : 'normal' }),
-    );
+    animations = motionTracks(platform, motion).map((t) => el.animate(t.keyframes, { ...t.timing, fill: 'both', direction: backwards ? 'reverse' : 'normal' }));
   }
   return { animations, done: whenSettled(animations) };
 }
@@ -105,14 +104,7 @@ function playMotion(
  * motion of the same layer has started by then. Without a layer, or when the
  * user asks for reduced motion, it arrives at once.
  */
-export function moveLayer(
-  state: LayerMotionState,
-  layer: HTMLElement | undefined,
-  platform: TargetPlatform,
-  motion: LayerMotion,
-  backwards: boolean,
-  arrived: () => void,
-): void {
+export function moveLayer(state: LayerMotionState, layer: HTMLElement | undefined, platform: TargetPlatform, motion: LayerMotion, backwards: boolean, arrived: () => void): void {
   const token = ++state.motionToken;
   const finish = (): void => {
     if (state.motionToken === token) arrived();

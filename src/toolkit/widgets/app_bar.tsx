@@ -34,10 +34,7 @@ export function AppBar({ leading, title, backgroundColor, titleColor, centerTitl
     >
       <div class="tk-app-bar__toolbar">
         {hasLeading && <div class="tk-app-bar__leading">{leading}</div>}
-        <h1
-          class={`tk-app-bar__title${centred ? ' tk-app-bar__title--centred' : ''}${hasLeading ? '' : ' tk-app-bar__title--alone'}`}
-          style={textStyleCss(titleStyle)}
-        >
+        <h1 class={`tk-app-bar__title${centred ? ' tk-app-bar__title--centred' : ''}${hasLeading ? '' : ' tk-app-bar__title--alone'}`} style={textStyleCss(titleStyle)}>
           {title}
         </h1>
       </div>

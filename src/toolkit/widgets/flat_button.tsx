@@ -25,12 +25,7 @@ const FADE_MS = 200;
 export function FlatButton({ onPressed, label, class: className, children }: FlatButtonProps) {
   listenForInk();
   return (
-    <button
-      type="button"
-      class={className ? `tk-flat-button ${className}` : 'tk-flat-button'}
-      aria-label={label}
-      onClick={onPressed && (() => onPressed())}
-    >
+    <button type="button" class={className ? `tk-flat-button ${className}` : 'tk-flat-button'} aria-label={label} onClick={onPressed && (() => onPressed())}>
       {children}
     </button>
   );
@@ -82,9 +77,10 @@ function listenForInk(): void {
     if (!ink) return;
     // Let a quick tap's ink spread before it fades.
     const wait = Math.max(0, SPREAD_TAP_MS * 0.6 - (performance.now() - p.shownAt));
-    ink
-      .animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, delay: wait, easing: 'linear', fill: 'forwards' })
-      .finished.then(() => ink.remove(), () => ink.remove());
+    ink.animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, delay: wait, easing: 'linear', fill: 'forwards' }).finished.then(
+      () => ink.remove(),
+      () => ink.remove(),
+    );
   };
 
   const onDown = (e: PointerEvent): void => {

@@ -15,15 +15,7 @@ const IOS_BACK = 'M17.51 3.87 15.73 2.1 5.84 12l9.89 9.9 1.78-1.77L9.38 12z';
 export function BackArrowIcon({ color, size = 24 }: IconProps): VNode {
   const d = currentPlatform() === 'ios' ? IOS_BACK : ANDROID_BACK;
   return (
-    <svg
-      class="tk-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color === undefined ? 'currentColor' : argb(color)}
-      aria-hidden="true"
-      focusable="false"
-    >
+    <svg class="tk-icon" width={size} height={size} viewBox="0 0 24 24" fill={color === undefined ? 'currentColor' : argb(color)} aria-hidden="true" focusable="false">
       <path d={d} />
     </svg>
   );

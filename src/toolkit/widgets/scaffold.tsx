@@ -22,7 +22,7 @@ export function Scaffold({ appBar, children, backgroundColor }: ScaffoldProps) {
       }}
     >
       {appBar}
-      <div class="tk-scaffold-body tk-fill" style={{ display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <div class="tk-scaffold__body tk-fill" style={{ display: 'flex', flexDirection: 'column', position: 'relative' }}>
         {children}
       </div>
     </div>
