@@ -110,7 +110,7 @@ test.describe('layout-costly markup is bounded: times at 4x printed', () => {
           let count = -1;
           while (settled < 5) {
             await new Promise(requestAnimationFrame);
-            const now = document.querySelectorAll('.tk-html-piece').length;
+            const now = document.querySelectorAll('.tk-html-view__piece').length;
             settled = now > 0 && now === count ? settled + 1 : 0;
             count = now;
           }

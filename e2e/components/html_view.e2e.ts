@@ -304,7 +304,7 @@ test.describe('a long body comes in a piece a frame', () => {
     await openViewHarness(page, pageServer);
     await show(page, `${numbered(1, 30)}<hr>${numbered(31, 30)}`);
     await expect(page.locator(`${VIEW} p`).last()).toContainText('段60');
-    expect(await page.locator(`${VIEW} .tk-html-piece`).count()).toBeGreaterThan(2);
+    expect(await page.locator(`${VIEW} .tk-html-view__piece`).count()).toBeGreaterThan(2);
     const boxes = await textBoxes(page);
     expect(boxes.length).toBe(60);
     const gaps = boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i].bottom));
@@ -319,11 +319,11 @@ test.describe('a long body comes in a piece a frame', () => {
     await show(page, numbered(1, 120));
     await expect(page.locator(`${VIEW} p`).last()).toContainText('段120');
     // Settled once no piece is left to come: each drawn piece is then skipped while out of view.
-    await expect.poll(() => page.locator(`${VIEW} .tk-html-piece:not(.tk-html-piece--drawn)`).count()).toBe(0);
+    await expect.poll(() => page.locator(`${VIEW} .tk-html-view__piece:not(.tk-html-view__piece--drawn)`).count()).toBe(0);
     const layout = () =>
       page.evaluate(() => ({
         height: document.documentElement.scrollHeight,
-        tops: [...document.querySelectorAll('.tk-html-view .tk-html-piece')].map((b) => Math.round(b.getBoundingClientRect().top + scrollY)),
+        tops: [...document.querySelectorAll('.tk-html-view .tk-html-view__piece')].map((b) => Math.round(b.getBoundingClientRect().top + scrollY)),
       }));
     const before = await layout();
     expect(before.tops.length).toBeGreaterThan(5);

@@ -50,7 +50,10 @@ test('the module lists, pages, opens a detail with styles and images, all inside
     .locator(SELECTORS.list)
     .first()
     .evaluate((el) => el.scrollTo({ top: 0 }));
-  await frame.locator(SELECTORS.row).first().click();
+  // The first notice's own row: right after the jump back, the first row drawn may still be one further down.
+  const firstRow = frame.locator(`${SELECTORS.row}[data-index="0"]`);
+  await expect(firstRow).toBeInViewport();
+  await firstRow.click();
   const body = frame.locator(SELECTORS.detailBody);
   await expect(body.locator('span[style]')).toHaveCSS('color', 'rgb(102, 102, 102)');
   await expect

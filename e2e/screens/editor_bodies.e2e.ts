@@ -79,7 +79,7 @@ function overflowing(page: Page) {
     const view = document.querySelector(selector)!;
     const right = view.getBoundingClientRect().right;
     return [...view.querySelectorAll('*')]
-      .filter((el) => !el.closest('.tk-html-table-scroll') && el.getBoundingClientRect().right > right + 0.5)
+      .filter((el) => !el.closest('.tk-html-view__table-scroll') && el.getBoundingClientRect().right > right + 0.5)
       .map((el) => `${el.tagName} ${el.getBoundingClientRect().right}`);
   }, VIEW);
 }
@@ -147,7 +147,7 @@ for (const width of WIDTHS) {
 
     test('a table wider than the view scrolls inside its own box; the page keeps its width', async ({ page, pageServer, newsServer }) => {
       await show(page, pageServer, bodyNamed(newsServer, 'schedule table'));
-      const boxes = page.locator(`${VIEW} .tk-html-table-scroll`);
+      const boxes = page.locator(`${VIEW} .tk-html-view__table-scroll`);
       await expect(boxes).toHaveCount(2);
       const wide = boxes.first();
       const before = await wide.evaluate((el) => ({
@@ -196,7 +196,7 @@ for (const width of WIDTHS) {
 
     test('empty spacer paragraphs are one block gap each; Word leaves no stray boxes', async ({ page, pageServer, newsServer }) => {
       await show(page, pageServer, bodyNamed(newsServer, 'official notice'));
-      const spacers = await page.locator(`${VIEW} > .tk-html-piece > p:empty`).evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect().height));
+      const spacers = await page.locator(`${VIEW} > .tk-html-view__piece > p:empty`).evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect().height));
       expect(spacers).toEqual([28, 28, 28]);
 
       await show(page, pageServer, bodyNamed(newsServer, 'word paste'));
@@ -228,7 +228,7 @@ test('the schedule in the detail screen at 320 px: dragged sideways, only the ta
   await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
   await page.evaluate((html) => (window as unknown as { __setItem(j: unknown): void }).__setItem({ newsContent: html }), bodyNamed(newsServer, 'schedule table'));
   await page.click('#open');
-  const box = page.locator(`${SELECTORS.detail} .tk-html-table-scroll`).first();
+  const box = page.locator(`${SELECTORS.detail} .tk-html-view__table-scroll`).first();
   await expect(box).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const rect = (await box.boundingBox())!;
@@ -243,7 +243,7 @@ test('the schedule in the detail screen at 320 px: dragged sideways, only the ta
   const sideways = await page.evaluate(
     (detail) =>
       [document.scrollingElement!, ...document.querySelectorAll(`${detail} *`)]
-        .filter((el) => !el.closest('.tk-html-table-scroll') && el.scrollLeft !== 0)
+        .filter((el) => !el.closest('.tk-html-view__table-scroll') && el.scrollLeft !== 0)
         .map((el) => el.className),
     SELECTORS.detail,
   );

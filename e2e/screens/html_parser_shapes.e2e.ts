@@ -40,14 +40,14 @@ for (const shape of PARSER_SHAPES) {
           }).observe({ type: 'longtask' });
           const start = performance.now();
           w.__open(body);
-          const done = cut ? '.bus-information-detail .tk-html-cut' : '.bus-information-detail .tk-html-piece';
+          const done = cut ? '.bus-information-detail .tk-html-view__cut' : '.bus-information-detail .tk-html-view__piece';
           while (!document.querySelector(done)) await new Promise(requestAnimationFrame);
           const shown = performance.now() - start;
           console.log = log;
           const view = document.querySelector('.bus-information-detail .tk-html-view')!;
           // What the body built, without the view's own boxes and the copies of blocks shown in parts.
           const built = [...view.querySelectorAll('*')].filter(
-            (el) => !el.matches('.tk-html-piece, .tk-html-table-scroll, .tk-html-cut, .tk-html-continued, .tk-html-line-gap'),
+            (el) => !el.matches('.tk-html-view__piece, .tk-html-view__table-scroll, .tk-html-view__cut, .tk-html-view__continued, .tk-html-view__line-gap'),
           ).length;
           return { shown, chars: body.length, built };
         },

@@ -84,9 +84,9 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
           console.log = log;
           return { shown, chars: body.length };
         },
-        { ...shape, cut: `${SELECTORS.detail} .tk-html-cut` },
+        { ...shape, cut: `${SELECTORS.detail} .tk-html-view__cut` },
       );
-      await expect(page.locator(`${SELECTORS.detail} .tk-html-cut`)).toHaveText(CUT_NOTICE);
+      await expect(page.locator(`${SELECTORS.detail} .tk-html-view__cut`)).toHaveText(CUT_NOTICE);
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
       const back = page.locator(SELECTORS.detail).getByRole('button', { name: 'Back' });
@@ -106,7 +106,7 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
       '<p style="text-indent: 2em; line-height: 1.75em;"><span style="font-family: 仿宋_GB2312; font-size: 16px;">为进一步方便群众办事，现将有关事项通知如下：办理时间为工作日上午9:00至12:00。</span></p>';
     await show(page, paragraph.repeat(1_000) + '<p>（全文完）</p>');
     await expect(page.locator(VIEW)).toContainText('（全文完）');
-    await expect(page.locator(`${VIEW} .tk-html-cut`)).toHaveCount(0);
+    await expect(page.locator(`${VIEW} .tk-html-view__cut`)).toHaveCount(0);
   });
 });
 

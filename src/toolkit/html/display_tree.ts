@@ -8,7 +8,7 @@ import { boundFloats, boundLineHeights, boundTableSpans } from './layout_bounds'
 import { sanitizeHtml, type HtmlWindow } from './sanitize_html';
 
 /** Class of the element that stands for each further `<br>` in a row. */
-export const LINE_GAP_CLASS = 'tk-html-line-gap';
+export const LINE_GAP_CLASS = 'tk-html-view__line-gap';
 
 const SHOW_TEXT = 0x4;
 
@@ -82,11 +82,11 @@ function emptySpacers(root: DocumentFragment | Element): void {
 }
 
 /** Class of the box around a table, which scrolls sideways when the table is wider than the view. */
-export const TABLE_SCROLL_CLASS = 'tk-html-table-scroll';
+export const TABLE_SCROLL_CLASS = 'tk-html-view__table-scroll';
 
 /** Classes of the blocks that open and close a table cell: their gaps there give way to the cell's padding. */
-export const CELL_START_CLASS = 'tk-html-cell-start';
-export const CELL_END_CLASS = 'tk-html-cell-end';
+export const CELL_START_CLASS = 'tk-html-view__cell-start';
+export const CELL_END_CLASS = 'tk-html-view__cell-end';
 
 /** Node names of the elements that get the block gaps. */
 const SPACED_BLOCK_NODES = new Set(SPACED_BLOCKS.map((name) => name.toUpperCase()));
@@ -225,8 +225,8 @@ const TABLE_HEAVY_FACTOR = 5;
 const TABLE_LIKE = new Set(['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR', 'UL', 'OL', 'DL']);
 
 /** Marks the part of a block shown in parts that continues a part before it, and one that a part after continues: no gap or indent there. */
-export const CONTINUED_CLASS = 'tk-html-continued';
-export const CONTINUES_CLASS = 'tk-html-continues';
+export const CONTINUED_CLASS = 'tk-html-view__continued';
+export const CONTINUES_CLASS = 'tk-html-view__continues';
 
 /**
  * A piece of a body: a `body` element of the body's document, and how many

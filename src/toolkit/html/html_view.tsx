@@ -50,7 +50,7 @@ function rootStyle(blockSpacing: number, link: HtmlLinkStyle, text: TextStyle): 
 export const DEFAULT_CUT_NOTICE = '正文过长，其余部分未显示。';
 
 /** Class of that line. */
-export const CUT_NOTICE_CLASS = 'tk-html-cut';
+export const CUT_NOTICE_CLASS = 'tk-html-view__cut';
 
 /**
  * Characters of a body built at once. A longer body is built a piece of about
@@ -70,9 +70,9 @@ export const PIECE_CHARS = 1_500;
 export const FIRST_PIECE_CHARS = 600;
 
 /** Class of the box that holds each piece. */
-export const PIECE_CLASS = 'tk-html-piece';
+export const PIECE_CLASS = 'tk-html-view__piece';
 /** Added to a piece's box once it has been drawn. */
-export const PIECE_DRAWN_CLASS = 'tk-html-piece--drawn';
+export const PIECE_DRAWN_CLASS = 'tk-html-view__piece--drawn';
 
 /**
  * Milliseconds of parsing in one task before the next: the parse of a long

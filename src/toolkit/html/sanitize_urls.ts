@@ -28,7 +28,7 @@ export const URL_ATTRIBUTES_DROPPED = [
 ];
 
 /** Class of links: they show in the link style and read as links, but carry no URL to open. */
-export const LINK_CLASS = 'tk-html-link';
+export const LINK_CLASS = 'tk-html-view__link';
 
 /** Image sources that may be fetched or decoded: http(s), a path on the same server, or a data-URI image. */
 export function isImageSource(src: string): boolean {
