@@ -54,12 +54,10 @@ export const CUT_NOTICE_CLASS = 'tk-html-view__cut';
 
 /**
  * Characters of a body built at once. A longer body is built a piece of about
- * this size a frame, each cut where a top-level block starts: sanitised,
- * styled and laid out whole, a 100 KB body held the main thread for most of a
- * second on a slow phone, and the screen with it. With pieces of 2,000 (the
- * first 1,000), the first opening of a 100 KB notice in a page still had a
- * task or frame of 50–70 ms on a CPU slowed 4x in 13 openings of 20; with
- * 1,500 (the first 600), in 4 of 20.
+ * this size a frame, each cut where a top-level block starts, so no one task
+ * sanitises, styles and lays out a long body whole: small enough that the
+ * first opening of a long notice keeps its frames under 50 ms on a slow phone
+ * (the bench's detail group), large enough that the body is soon all there.
  */
 export const PIECE_CHARS = 1_500;
 /**
@@ -119,10 +117,10 @@ export function warmUpHtmlView(win: HtmlWindow = window): void {
 
 /**
  * A piece once drawn is kept as it is while out of view: the engine skips its
- * styles and drawing until it comes near again, at the size it was drawn at.
- * Turning a screen with a long body inert restyled every element of the body
- * (~100 ms on a CPU slowed 4x as the screen popped); only what is near the
- * view is restyled now.
+ * styles and drawing until it comes near again, at the size it was drawn at,
+ * so turning a screen with a long body inert restyles only what is near the
+ * view, not every element of the body (the bench's detail pop, no long task
+ * over 50 ms).
  */
 function settlePiece(box: HTMLElement): void {
   box.style.setProperty('contain-intrinsic-size', `auto ${box.getBoundingClientRect().height}px`);
