@@ -1,8 +1,9 @@
-// The browser suites of `npm test`, side by side: Playwright in Chromium and
-// the WebKit lane start together, so the lane's minute runs inside
-// Playwright's time. Playwright's lines pass as they are; the lane's come as
-// they are written, each marked "[webkit]". Exits non-zero when either fails,
-// after both have ended, with one line per suite.
+// The browser suites of `npm test`: Playwright in Chromium, then the WebKit
+// lane. One after the other, not side by side: run beside six Playwright
+// workers, the lane's WebKit (painting on the CPU) was starved into a missed
+// frame budget and a ResizeObserver note that no quiet run shows. Playwright's
+// lines pass as they are; the lane's are marked "[webkit]". Exits non-zero when
+// either fails, after both have run, with one line per suite.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
@@ -38,6 +39,7 @@ function run(suite: Suite): Promise<{ suite: Suite; code: number; seconds: numbe
   });
 }
 
-const results = await Promise.all(SUITES.map(run));
+const results: Awaited<ReturnType<typeof run>>[] = [];
+for (const suite of SUITES) results.push(await run(suite));
 for (const { suite, code, seconds } of results) console.log(`${suite.name}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${seconds} s`);
 process.exitCode = results.some((r) => r.code !== 0) ? 1 : 0;

@@ -8,6 +8,7 @@ import type { EngineDriver } from './driver';
 import { STUB_REQUEST_BODY } from './ios_host_stub';
 import type { ScenarioHost } from './module_host';
 import { FOOTER_GREY, detailTextInPage, focusedRowInPage } from '../support/module_dom';
+import { realPageErrors } from '../support/page_errors';
 import {
   FOOTER_NO_MORE,
   SELECTORS,
@@ -176,10 +177,11 @@ export const SCENARIOS: readonly Scenario[] = [
       ctx.host.newsServer.configure({ total: DEFAULT_PAGING.total, pageSize: DEFAULT_PAGING.total });
       const first = await openModule(ctx);
       await giveRowsHeightsOfTheirOwn(ctx.driver);
+      // Noted from the jump on, so the rows drawn at the end count too, wherever the corrections leave the view.
+      await startRowRecorder(ctx.driver);
       await scrollListTo(ctx.driver, first.scrollHeight);
       await pageToEndByJumps(ctx.driver);
       await waitForRest(ctx.driver);
-      await startRowRecorder(ctx.driver);
       for (let step = 0; step < 200; step++) {
         const before = await waitForRows(ctx.driver);
         if (before.scrollTop <= 0) break;
@@ -438,7 +440,7 @@ export async function runScenario(scenario: Scenario, ctx: ScenarioContext): Pro
   const scoped: ScenarioContext = { ...ctx, host: scopeRequests(ctx.host, requestsBefore) };
   await scenario.run(scoped);
   const { errors } = await hostRecord(ctx.driver);
-  assert.deepEqual(errors, [], 'no error or unhandled rejection in the page');
+  assert.deepEqual(realPageErrors(errors), [], 'no error or unhandled rejection in the page');
 }
 
 /** `host` whose news server lists only the requests after the first `from`. */

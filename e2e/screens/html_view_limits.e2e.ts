@@ -4,6 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { openViewHarness } from '../support/html_view_harness';
 import { Touchscreen } from '../support/touch';
 import { SELECTORS } from '../support/module_dom';
+import { closeAndReadLongest, openHostileDetail, openTimed } from '../support/hostile_detail';
 
 /**
  * Bodies built to freeze the screen, fetch from afar or leave a way out
@@ -62,37 +63,12 @@ test.describe('huge and deep bodies are cut, say so, and leave the back arrow wo
   for (const [name, shape] of shapes) {
     test(name, async ({ page, pageServer }) => {
       test.setTimeout(120_000);
-      await page.goto(`${pageServer.url}/e2e/pages/hostile_detail.html`);
-      await page.waitForFunction(() => (window as { __ready?: boolean }).__ready === true);
-      const opened = await page.evaluate(
-        async ({ before, unit, times, after, cut }) => {
-          const w = window as unknown as { __longest: number; __open(h: string): void };
-          const body = before + unit.repeat(times) + after;
-          body.indexOf('\u0000'); // flattened now, not inside the timing
-          // The screen writes the whole body to the console, which under the test driver costs
-          // seconds of serialising for the inspector alone; that is the console's, not the view's.
-          const log = console.log;
-          console.log = () => undefined;
-          w.__longest = 0;
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-          }).observe({ type: 'longtask' });
-          const start = performance.now();
-          w.__open(body);
-          while (!document.querySelector(cut)) await new Promise(requestAnimationFrame);
-          const shown = performance.now() - start;
-          console.log = log;
-          return { shown, chars: body.length };
-        },
-        { ...shape, cut: `${SELECTORS.detail} .tk-html-view__cut` },
-      );
+      await openHostileDetail(page, pageServer.url);
+      const opened = await openTimed(page, shape, `${SELECTORS.detail} .tk-html-view__cut`);
       await expect(page.locator(`${SELECTORS.detail} .tk-html-view__cut`)).toHaveText(CUT_NOTICE);
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
-      const back = page.locator(SELECTORS.detail).getByRole('button', { name: 'Back' });
-      await back.tap();
-      await expect(page.locator(SELECTORS.detail)).toHaveCount(0);
-      const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+      const longest = await closeAndReadLongest(page);
       console.log(
         `${name} (${(opened.chars / 1e6).toFixed(1)} M chars): body drawn ${opened.shown.toFixed(0)} ms after opening, ` +
           `longest task from opening to closed ${longest.toFixed(0)} ms`,

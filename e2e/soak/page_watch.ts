@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { NEWS_PATH } from '../../dev/news_server';
+import { RESIZE_OBSERVER_LOOP } from '../support/page_errors';
 
 /** Prefix of the console lines that the error trap writes; nothing else in the module writes it. */
 const TRAP_PREFIX = '[uncaught-in-page]';
@@ -22,13 +23,6 @@ export const ERROR_TRAP_SCRIPT = `(() => {
   });
   addEventListener('unhandledrejection', (e) => report('unhandled rejection', describe(e.reason)));
 })();`;
-
-/**
- * Chromium's note that a ResizeObserver callback changed layout again in the
- * same frame (the rest is delivered in the next one). It is an error event but
- * no exception: no code failed. It is counted on its own, not as an error.
- */
-const RESIZE_OBSERVER_LOOP = /ResizeObserver loop/;
 
 /**
  * Uncaught errors and unhandled rejections in the module's frames (`errors`)
