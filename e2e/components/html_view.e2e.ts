@@ -3,6 +3,7 @@ import { encodePng } from '../../dev/png';
 import { HOSTILE_BODIES } from '../fixtures/hostile_html';
 import { expect, test } from '../support/fixtures';
 import { openViewHarness, showInView } from '../support/html_view_harness';
+import { watchEscapes } from '../support/escapes';
 
 const VIEW = '.tk-html-view';
 
@@ -192,13 +193,7 @@ test.describe('images', () => {
 test.describe('hostile bodies run nothing, go nowhere and stay inside the view', () => {
   for (const body of HOSTILE_BODIES) {
     test(body.name, async ({ page, context, pageServer }) => {
-      const dialogs: string[] = [];
-      page.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.dismiss();
-      });
-      const popups: string[] = [];
-      context.on('page', (p) => popups.push(p.url()));
+      const { dialogs, popups } = watchEscapes(page, context);
       await context.route(/example/, (route) => route.abort());
       await openViewHarness(page, pageServer);
       const navigations: string[] = [];

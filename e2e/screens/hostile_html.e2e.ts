@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { MUTATION_VECTORS, type MutationVector } from '../fixtures/mutation_vectors';
 import { expect, test } from '../support/fixtures';
 import { SELECTORS } from '../support/module_dom';
+import { watchEscapes } from '../support/escapes';
 
 /**
  * Sanitiser-bypass and mutation vectors rendered by the detail screen, one
@@ -58,13 +59,7 @@ for (const group of groups) {
   const vectors: MutationVector[] = MUTATION_VECTORS.filter((v) => v.group === group);
   test(`${group}: ${vectors.length} bodies run nothing, fetch nothing, go nowhere`, async ({ page, context, pageServer }) => {
     test.setTimeout(30_000 + vectors.length * 4_000);
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
-    const popups: string[] = [];
-    context.on('page', (p) => popups.push(p.url()));
+    const { dialogs, popups } = watchEscapes(page, context);
     const outside: string[] = [];
     await context.route(/evil\.example/, (route) => {
       outside.push(route.request().url());
