@@ -205,6 +205,39 @@ test('screen readers meet a list of list items, numbered within the whole list',
   await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-posinset', String(s.rows[0] + 1));
 });
 
+test('every row in the DOM tells its place and the size of the whole list, as rows come and go', async ({ page }) => {
+  /** Changes the count in the page, and reads the rows at the next frame: before idle time could draw any row. */
+  const numberingAfter = (change: { replace: boolean; count: number }) =>
+    page.evaluate(async ({ replace, count }) => {
+      if (replace) window.listPage.replace(count);
+      else window.listPage.setCount(count);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return Array.from(window.listPage.list().querySelectorAll<HTMLElement>('[role="listitem"]'), (r) => ({
+        index: Number(r.dataset.index),
+        posinset: r.getAttribute('aria-posinset'),
+        setsize: r.getAttribute('aria-setsize'),
+      }));
+    }, change);
+  await open(page, 'count=60');
+  await setScrollTop(page, 1500);
+  await snapshot(page);
+  // Rows added far below the drawn ones (no drawn row changes), rows appended
+  // at the end (rows below come into view), a refresh to fewer, and one more row.
+  const steps: [string, { replace: boolean; count: number }, boolean][] = [
+    ['rows appended below the view', { replace: false, count: 80 }, false],
+    ['rows appended at the end', { replace: false, count: 100 }, true],
+    ['a refresh to fewer rows', { replace: true, count: 30 }, false],
+    ['one row more', { replace: false, count: 31 }, false],
+  ];
+  for (const [what, change, atEnd] of steps) {
+    if (atEnd) await scrollToEnd(page);
+    const rows = await numberingAfter(change);
+    expect(rows.length, what).toBeGreaterThan(0);
+    expect(rows, what).toEqual(rows.map((r) => ({ index: r.index, posinset: String(r.index + 1), setsize: String(change.count) })));
+    await snapshot(page);
+  }
+});
+
 test('a fling through the list finds rows drawn wherever it goes', async ({ page }) => {
   await open(page, 'count=1000');
   // Samples every frame whether the view is covered by rows, for the whole fling.

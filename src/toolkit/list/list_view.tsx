@@ -46,8 +46,8 @@ interface Wiring {
   rowObserver: ResizeObserver | undefined;
   /** The row elements under the row observer, by the key they were observed with. */
   observed: Map<Element, string>;
-  /** The range whose row elements were last put under watch. */
-  watched: { start: number; end: number };
+  /** The range whose row elements were last put under watch and given the set size `count`. */
+  watched: { start: number; end: number; count: number };
   slots: RowSlots;
   /** The rows last drawn, by index. */
   drawnRows: Map<number, DrawnRow>;
@@ -55,7 +55,6 @@ interface Wiring {
 
 interface DrawnRow {
   content: VNode | string | null;
-  setSize: number;
   slot: number;
   vnode: VNode;
 }
@@ -86,7 +85,7 @@ function wire(requestDraw: () => void, estimatedRowHeight: number, overscan: num
       if (w.el) w.viewport.measured(rows);
     }),
     observed: new Map(),
-    watched: { start: -1, end: -1 },
+    watched: { start: -1, end: -1, count: -1 },
     slots: new RowSlots(),
     drawnRows: new Map(),
   };
@@ -94,11 +93,14 @@ function wire(requestDraw: () => void, estimatedRowHeight: number, overscan: num
 }
 
 /**
- * The row vnodes for `start` to `end`. A row whose content and set size are as
+ * The row vnodes for `start` to `end`. A row whose content and element are as
  * last drawn is handed back as the same vnode, which Preact skips without
- * looking inside; only rows drawn now are kept.
+ * looking inside; only rows drawn now are kept. The set size is not part of
+ * the vnode: a page that arrives changes it on every row, and a new vnode for
+ * each drawn row made Preact diff them all on every page (bench: main thread a
+ * page); `markSetSize` writes it after the drawing instead.
  */
-function drawRows(w: Wiring, start: number, end: number, itemCount: number, itemBuilder: ListViewProps['itemBuilder']): VNode[] {
+function drawRows(w: Wiring, start: number, end: number, itemBuilder: ListViewProps['itemBuilder']): VNode[] {
   const { slots, drawnRows } = w;
   slots.keep(start, end, focusedRow(w.el));
   const rows: VNode[] = [];
@@ -106,13 +108,12 @@ function drawRows(w: Wiring, start: number, end: number, itemCount: number, item
     const slot = slots.of(i);
     const content = itemBuilder(i);
     let row = drawnRows.get(i);
-    if (!row || row.content !== content || row.setSize !== itemCount || row.slot !== slot) {
+    if (!row || row.content !== content || row.slot !== slot) {
       row = {
         content,
-        setSize: itemCount,
         slot,
         vnode: (
-          <div key={slot} class="tk-list__row" role="listitem" data-index={i} aria-posinset={i + 1} aria-setsize={itemCount}>
+          <div key={slot} class="tk-list__row" role="listitem" data-index={i} aria-posinset={i + 1}>
             {content}
           </div>
         ),
@@ -123,6 +124,20 @@ function drawRows(w: Wiring, start: number, end: number, itemCount: number, item
   }
   for (const i of drawnRows.keys()) if (i < start || i >= end) drawnRows.delete(i);
   return rows;
+}
+
+/**
+ * Writes `count` as the set size of every row element of `el` that shows
+ * another: rows an earlier drawing made keep theirs until the count changes,
+ * rows just made have none yet. It runs in the drawing's layout effect, before
+ * anything reads the rows (the list's browser test "aria-setsize" and the
+ * screens' row readings guard it).
+ */
+function markSetSize(el: HTMLElement, count: number): void {
+  const size = String(count);
+  for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
+    if (rowKey(child) !== undefined && child.getAttribute('aria-setsize') !== size) child.setAttribute('aria-setsize', size);
+  }
 }
 
 export function ListView({ controller, itemCount, itemBuilder, shrinkWrap = false, overscan = DEFAULT_OVERSCAN, estimatedRowHeight = DEFAULT_ROW_ESTIMATE, label }: ListViewProps) {
@@ -171,22 +186,25 @@ export function ListView({ controller, itemCount, itemBuilder, shrinkWrap = fals
     return () => controller.detach(el);
   }, [controller]);
 
-  // Every drawing: watch the rows that came in, and move the offset where the
+  // Every drawing: watch the rows that came in, give the rows the set size, and move the offset where the
   // drawing gave back a held shift. The range is not recomputed here: rows just
   // drawn are not measured yet, and the engine may move the offset to keep them
   // still, so a range taken now could undo this drawing and the next drawing
   // undo it again. Scroll events, the row count and measurements decide it.
   // The rows' elements change only with the drawn range, so a drawing that
-  // kept it (a spacer moved by a measurement) does not walk them again.
+  // kept it and the count (a spacer moved by a measurement) does not walk them again.
   useLayoutEffect(() => {
     const el = wiring.el;
     viewport.drawn();
-    if (!el || !wiring.rowObserver) return;
+    if (!el) return;
     const { watched } = wiring;
-    if (watched.start === start && watched.end === end) return;
+    if (watched.start === start && watched.end === end && watched.count === itemCount) return;
+    const rangeKept = watched.start === start && watched.end === end;
     watched.start = start;
     watched.end = end;
-    watchChildren(el, wiring.rowObserver, wiring.observed, rowKey);
+    watched.count = itemCount;
+    markSetSize(el, itemCount);
+    if (!rangeKept && wiring.rowObserver) watchChildren(el, wiring.rowObserver, wiring.observed, rowKey);
   });
 
   // A new row count: rows may now reach into the view. After the rows shrank,
@@ -196,7 +214,7 @@ export function ListView({ controller, itemCount, itemBuilder, shrinkWrap = fals
   useLayoutEffect(() => viewport.countDrawn(), [itemCount]);
 
   const { start, end, top, bottom } = viewport.layout();
-  const rows = drawRows(wiring, start, end, itemCount, itemBuilder);
+  const rows = drawRows(wiring, start, end, itemBuilder);
 
   return (
     <div
