@@ -41,7 +41,6 @@ export function BusInformationListPage() {
   const width = useScreenWidth();
   const bannerHeight = (width - 22) * 0.37;
   const items = state.items ?? noItems;
-  const { footerText } = state;
 
   // The detail screen, its HTML view and the page transitions are not part of
   // start-up: fetch them when the browser is idle after the first rows are
@@ -58,10 +57,11 @@ export function BusInformationListPage() {
 
   // The screen is drawn again on every change of its state. What did not
   // change since the last drawing is handed back as the same vnode, which
-  // Preact skips without looking inside: the app bar always, the card while
-  // the rows are as they were, each row while its item is. The footer row
-  // draws itself from the state, so a change of its text redraws it alone,
-  // not the card and its list (bench: main thread a page).
+  // Preact skips without looking inside: the app bar and the card always, the
+  // list while the rows are as they were, each row while its item is. The
+  // list, the footer row and the announcer draw themselves from the state, so
+  // new rows redraw the list alone and a change of the footer's text the
+  // footer and the announcer alone (bench: main thread a page).
   const rows = useMemo(() => new RowCache(), []);
   const appBar = useMemo(
     () => (
@@ -73,21 +73,18 @@ export function BusInformationListPage() {
     ),
     [labels, state],
   );
-  const itemCount = items.length;
-  const card = useMemo(() => {
-    rows.use(items, navigator);
-    const footer = <PagingFooter state={state} />;
-    const itemBuilder = (index: number) => (index === itemCount ? footer : rows.row(index));
-    return (
+  const card = useMemo(
+    () => (
       <Card radius={5}>
         <RefreshIndicator onRefresh={() => state._refresh()} strokeWidth={2} semanticsLabel={labels.refreshIndicatorSemanticsLabel}>
-          <ListView controller={state.scrollController} itemCount={itemCount + 1} itemBuilder={itemBuilder} shrinkWrap />
+          <NoticeList state={state} rows={rows} navigator={navigator} />
         </RefreshIndicator>
       </Card>
-    );
-  }, [items, navigator, labels, state, rows]);
+    ),
+    [navigator, labels, state, rows],
+  );
 
-  // A scroll step that changes no footer text draws what was drawn: the same vnode.
+  // Only a new screen width draws the scaffold again.
   return useMemo(
     () => (
       <Scaffold appBar={appBar}>
@@ -97,12 +94,10 @@ export function BusInformationListPage() {
         <main class="bil-card-slot tk-fill">{card}</main>
         {/* The footer row exists only while it is near the view, and a live region
             announces changes only once it is in place: this one always is. */}
-        <div class="bil-announcer" role="status" aria-live="polite">
-          {footerText}
-        </div>
+        <PagingAnnouncer state={state} />
       </Scaffold>
     ),
-    [appBar, bannerHeight, card, footerText],
+    [appBar, bannerHeight, card, state],
   );
 }
 
@@ -175,8 +170,42 @@ export function _buildItem(item: Bus_information | undefined, navigator: Navigat
         <span class="bil-date">{writeDate(item?.newsWriteTime)}</span>
       </div>
       <div class="bil-summary">{item?.newsContentConvert ?? ''}</div>
-      <Divider />
+      {rowDivider}
     </FlatButton>
+  );
+}
+
+/**
+ * Every row's divider: one vnode, which Preact skips without looking inside
+ * when a row's element is handed to another notice (bench: main thread a page).
+ */
+const rowDivider = <Divider />;
+
+/**
+ * The list of notices and the footer row, drawn again on every change of the
+ * state and handing back the same vnode while the items are as they were: a
+ * page that arrives draws the list alone, not the card and the refresh
+ * indicator around it (bench: main thread a page).
+ */
+function NoticeList({ state, rows, navigator }: { state: _BusInformationListPageState; rows: RowCache; navigator: NavigatorHandle }) {
+  useStateRedraw(state);
+  const items = state.items ?? noItems;
+  return useMemo(() => {
+    rows.use(items, navigator);
+    const itemCount = items.length;
+    const footer = <PagingFooter state={state} />;
+    const itemBuilder = (index: number) => (index === itemCount ? footer : rows.row(index));
+    return <ListView controller={state.scrollController} itemCount={itemCount + 1} itemBuilder={itemBuilder} shrinkWrap />;
+  }, [items, navigator, state, rows]);
+}
+
+/** The live region that announces the footer's text; it draws itself, so a new text redraws it alone. */
+function PagingAnnouncer({ state }: { state: _BusInformationListPageState }) {
+  useStateRedraw(state);
+  return (
+    <div class="bil-announcer" role="status" aria-live="polite">
+      {state.footerText}
+    </div>
   );
 }
 
