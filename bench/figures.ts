@@ -24,7 +24,7 @@ export interface BenchContext {
   slowdown: number;
   /** Given: the stretches that have targets run under the profiler, and their profiles go here. */
   onProfile?: ((label: string, profile: CpuProfile) => void) | undefined;
-  /** Set: the scrolls run under the tracer and their main-thread time per frame, by kind of work, joins the figures. */
+  /** Set: the scrolls and the paging run under the tracer; their main-thread time per frame or per page, by kind of work, joins the figures. */
   trace?: boolean | undefined;
 }
 
@@ -173,15 +173,19 @@ async function scrollUntilDrawn(page: Page, lastText: string, timeoutMs: number)
  */
 async function pageToEnd(ctx: BenchContext, mp: ModulePage, label: string, lastText: string, total: number, pageSize: number): Promise<Figures> {
   const busyBefore = await taskMs(mp.cdp);
-  const loadMs = await maybeProfiled(ctx, mp, label, () => scrollUntilDrawn(mp.page, lastText, 240_000));
+  const run = (): Promise<number> => maybeProfiled(ctx, mp, label, () => scrollUntilDrawn(mp.page, lastText, 240_000));
+  const { result: loadMs, summary } = ctx.trace ? await traced(mp.cdp, run) : { result: await run(), summary: {} };
   await settle(mp.page);
   const busy = (await taskMs(mp.cdp)) - busyBefore;
   // Pages that brought rows; asks made while a load was outstanding fetch nothing.
   const pages = Math.ceil(total / pageSize) - 1;
-  return {
+  const figures: Figures = {
     [`load ${total} by scrolling (ms)`]: loadMs,
     [`main thread per page, ${total} (ms)`]: busy / pages,
   };
+  // Under the tracer, where each page's time goes: the same kinds of work as a scroll's frames.
+  for (const [kind, ms] of Object.entries(summary)) figures[`paging ${total}: ${kind} per page (ms)`] = ms / pages;
+  return figures;
 }
 
 async function listFigures(mp: ModulePage, label: string): Promise<Figures> {

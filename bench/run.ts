@@ -44,7 +44,8 @@ the floor's figure, and writes bench/results/<time>.json.
                       startup-floor: the first row of a bare page on the same host and server)
   --scroll-speed PX   the 10,000-notice scroll's speed, pixels a second (default 20000)
   --slowdown N        CPU slow-down factor (default ${CPU_SLOWDOWN})
-  --trace             the scrolls under Chromium's tracer: main-thread time a frame by kind of work
+  --trace             the scrolls and the paging under Chromium's tracer: main-thread time a frame
+                      (scrolls) or a page (paging) by kind of work
   --profile           unminified build; paging, scrolls, pull-to-refresh and the first detail
                       opening under the profiler; hottest functions printed, profiles saved
   --help              this text`;
