@@ -35,7 +35,7 @@ class SimulatedList {
   draws = 0;
   private _drawAsked = false;
   private _frames: (() => void)[] = [];
-  private _idle: ((timeLeft: () => number) => void)[] = [];
+  private _idle: ((timeLeft: () => number, info?: { starved: boolean }) => void)[] = [];
   private _laidOut: ((ms: number, rows: { index: number; height: number }[]) => void)[] = [];
   /** Idle time after each frame, ms; 0: the page is never idle. */
   idleMs = 16;
@@ -120,11 +120,15 @@ class SimulatedList {
     throw new Error('the list never settled');
   }
 
-  /** One idle period: its callbacks run, and what they asked to draw is drawn and laid out. */
-  idle(): void {
+  /**
+   * One idle period: its callbacks run, and what they asked to draw is drawn
+   * and laid out. `starved`: the page gave no idle time, and the callbacks run
+   * in the slot the longest wait leaves them between busy frames.
+   */
+  idle(starved = false): void {
     const callbacks = this._idle;
     this._idle = [];
-    for (const fn of callbacks) fn(() => this.idleMs);
+    for (const fn of callbacks) fn(() => this.idleMs, { starved });
     while (this._drawAsked || this._laidOut.length > 0) {
       if (this._drawAsked) {
         this.draw(false);
@@ -313,6 +317,38 @@ describe('ListViewport', () => {
       list.settle();
       const wanted = list.viewport.extents.rangeFor(list.top - 200, list.top + list.height + 200);
       expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
+    });
+
+    it('builds no margin between the frames of a scroll that outruns it on a page with no idle time, and fills it once idle time comes', () => {
+      const list = new SimulatedList(1000, () => 50, false, { overscan: 500 });
+      list.scrollFrame(0);
+      list.settle();
+      const idleDraws = list.idleDraws;
+      // 700 px a frame, further than the margins reach, and the page never idle.
+      for (let k = 1; k <= 20; k++) {
+        list.scrollFrame(k * 700);
+        expect(list.covered()).toBe(true);
+        const drawn = { ...list.drawn };
+        list.idle(true);
+        expect(list.drawn).toEqual(drawn);
+      }
+      expect(list.idleDraws).toBe(idleDraws);
+      // The scroll stops: the margins fill in the idle time that follows.
+      list.settle();
+      const wanted = list.viewport.extents.rangeFor(list.top - 500, list.top + list.height + 500);
+      expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
+    });
+
+    it('still builds margins between the busy frames of a scroll they can keep ahead of', () => {
+      const list = new SimulatedList(1000, () => 50, false, { overscan: 500 });
+      list.scrollFrame(0);
+      list.settle();
+      const idleDraws = list.idleDraws;
+      for (let k = 1; k <= 20; k++) {
+        list.scrollFrame(k * 60);
+        list.idle(true);
+      }
+      expect(list.idleDraws).toBeGreaterThan(idleDraws);
     });
 
     it('fills the margin the scroll heads for first', () => {

@@ -138,6 +138,9 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     get heading() {
       return heading.value;
     },
+    get outrun() {
+      return heading.step > self.overscan;
+    },
     measuredInIdle(rows) {
       self.measured(rows);
       return measuredSinceDraw;

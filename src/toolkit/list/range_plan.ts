@@ -19,11 +19,16 @@ export const rowsAdded = (current: RowRange, next: RowRange): number => next.end
 /** Where the scroll heads, from the offsets it passes: 1 down, -1 up (down until it first moves). */
 export class Heading {
   value: 1 | -1 = 1;
+  /** How far (px) the view went in its last move. */
+  step = 0;
   private _lastTop: number | undefined;
 
   /** The view is at `top` now. */
   pass(top: number): void {
-    if (this._lastTop !== undefined && top !== this._lastTop) this.value = top > this._lastTop ? 1 : -1;
+    if (this._lastTop !== undefined && top !== this._lastTop) {
+      this.value = top > this._lastTop ? 1 : -1;
+      this.step = Math.abs(top - this._lastTop);
+    }
     this._lastTop = top;
   }
 }
