@@ -319,36 +319,25 @@ describe('ListViewport', () => {
       expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
     });
 
-    it('builds no margin between the frames of a scroll that outruns it on a page with no idle time, and fills it once idle time comes', () => {
+    // A page that gives no idle time: each idle callback runs in the slot its longest wait leaves between busy frames.
+    it.each([
+      { pace: 'that outruns the margins (700 px a frame) builds none of them', px: 700, fills: false },
+      { pace: 'that the margins keep ahead of (60 px a frame) still fills them', px: 60, fills: true },
+    ])('on a page with no idle time, a scroll $pace; at rest they fill', ({ px, fills }) => {
       const list = new SimulatedList(1000, () => 50, false, { overscan: 500 });
       list.scrollFrame(0);
       list.settle();
       const idleDraws = list.idleDraws;
-      // 700 px a frame, further than the margins reach, and the page never idle.
       for (let k = 1; k <= 20; k++) {
-        list.scrollFrame(k * 700);
+        list.scrollFrame(k * px);
         expect(list.covered()).toBe(true);
-        const drawn = { ...list.drawn };
         list.idle(true);
-        expect(list.drawn).toEqual(drawn);
       }
-      expect(list.idleDraws).toBe(idleDraws);
+      expect(list.idleDraws > idleDraws).toBe(fills);
       // The scroll stops: the margins fill in the idle time that follows.
       list.settle();
       const wanted = list.viewport.extents.rangeFor(list.top - 500, list.top + list.height + 500);
       expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
-    });
-
-    it('still builds margins between the busy frames of a scroll they can keep ahead of', () => {
-      const list = new SimulatedList(1000, () => 50, false, { overscan: 500 });
-      list.scrollFrame(0);
-      list.settle();
-      const idleDraws = list.idleDraws;
-      for (let k = 1; k <= 20; k++) {
-        list.scrollFrame(k * 60);
-        list.idle(true);
-      }
-      expect(list.idleDraws).toBeGreaterThan(idleDraws);
     });
 
     it('fills the margin the scroll heads for first', () => {
