@@ -122,6 +122,9 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   /** The last count change may have moved the view: it is read before the range follows. */
   let viewStale = true;
 
+  /** The view's last step went further than its margins reach. */
+  const outrun = (): boolean => heading.step > self.overscan;
+
   const idle = new IdleFill(host, {
     get disposed() {
       return disposed;
@@ -139,7 +142,7 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
       return heading.value;
     },
     get outrun() {
-      return heading.step > self.overscan;
+      return outrun();
     },
     measuredInIdle(rows) {
       self.measured(rows);
@@ -219,7 +222,7 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
       if (!view) return;
       const top = Math.max(0, view.top + shift.held);
       heading.pass(top);
-      const plan = planRange(extents, range, top, view.height, self.overscan, heading.value);
+      const plan = planRange(extents, range, top, view.height, self.overscan, heading.value, outrun());
       wanted = plan.wanted;
       // Heights measured since the last drawing go into this one: the scroll
       // event comes before the frame callback that would draw them, and a
