@@ -283,6 +283,9 @@ describe('ListViewport', () => {
     // Rows so short that the two a drawing may add beyond the view fall short of the guard.
     { way: 'down', rows: '25 or 35 px', from: 0, px: 333, height: (i: number) => (i % 2 === 1 ? 35 : 25) },
     { way: 'up', rows: '25 or 35 px', from: 400_000, px: -333, height: (i: number) => (i % 2 === 1 ? 35 : 25) },
+    // Steps further than the margins reach: the frames of a 6× slow phone at that speed.
+    { way: 'down, outrunning the margins,', rows: 'notices', from: 0, px: 1333, height: (i: number) => (i % 2 === 1 ? 102 : 68) },
+    { way: 'up, outrunning the margins,', rows: '25 or 35 px', from: 400_000, px: -1333, height: (i: number) => (i % 2 === 1 ? 35 : 25) },
   ])('in a fast scroll $way through rows never measured ($rows), draws once a frame', ({ from, px, height }) => {
     // 333 px a frame: 10,000 rows at 20,000 px/s. A second drawing in a frame
     // lays the page out a second time.

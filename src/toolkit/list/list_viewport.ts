@@ -222,7 +222,7 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
       if (!view) return;
       const top = Math.max(0, view.top + shift.held);
       heading.pass(top);
-      const plan = planRange(extents, range, top, view.height, self.overscan, heading.value, outrun());
+      const plan = planRange(extents, range, top, view.height, self.overscan, heading.value);
       wanted = plan.wanted;
       // Heights measured since the last drawing go into this one: the scroll
       // event comes before the frame callback that would draw them, and a
