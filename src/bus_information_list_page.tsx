@@ -14,8 +14,7 @@ import { BackArrowIcon } from './toolkit/widgets/icons';
 import { ListView } from './toolkit/list/list_view';
 import { useMaterialLocalizations } from './toolkit/foundation/localizations';
 import { useScreenWidth } from './toolkit/foundation/media_query';
-import { useNavigator } from './toolkit/navigation/navigator';
-import { preloadPageTransitions } from './toolkit/navigation/layer_motion';
+import { preloadRouteStack, useNavigator } from './toolkit/navigation/navigator';
 import { MaterialPageRoute, type NavigatorHandle } from './toolkit/navigation/routes';
 import { RefreshIndicator } from './toolkit/list/refresh_indicator';
 import { Scaffold } from './toolkit/widgets/scaffold';
@@ -43,7 +42,7 @@ export function BusInformationListPage() {
   const items = state.items ?? noItems;
   const { footerText } = state;
 
-  // The detail screen, its HTML view and the page transitions are not part of
+  // The detail screen, its HTML view and the push machinery are not part of
   // start-up: fetch them when the browser is idle after the first rows are
   // drawn, never before them, and before a tap on a row needs them.
   const hasRows = items.length > 0;
@@ -51,7 +50,7 @@ export function BusInformationListPage() {
     if (!hasRows) return;
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
     idle(() => {
-      preloadPageTransitions();
+      preloadRouteStack();
       preloadDetailPage();
     });
   }, [hasRows]);
