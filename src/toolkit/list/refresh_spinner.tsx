@@ -1,29 +1,28 @@
 /**
- * Material pull-to-refresh around a scrolling list: a touch that drags down
- * while the list is at its top draws a spinner that follows the finger;
- * released past the threshold it calls `onRefresh` and turns until the
- * returned promise settles. The gesture is `pull_gesture.ts`'s (passive
- * listeners only, the list never moved, so the pull takes nothing from native
- * scrolling); this view draws it.
+ * The pull-to-refresh spinner and its gesture: a touch that drags down while
+ * the list is at its top draws a spinner that follows the finger; released
+ * past the threshold it calls `onRefresh` and turns until the returned
+ * promise settles. The gesture is `pull_gesture.ts`'s (passive listeners only,
+ * the list never moved, so the pull takes nothing from native scrolling);
+ * this view draws it. A chunk of its own: refresh_indicator.tsx draws the
+ * view around the list at once and this once it is in, with the touches that
+ * came before it.
  */
-import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { argb } from '../foundation/color';
 import { useTheme } from '../foundation/theme';
 import { REFRESH_TRIGGER_DISTANCE, watchPull } from './pull_gesture';
-import { ScrollHostContext } from './scroll_host';
-import '../foundation/fill.css';
-import './refresh_indicator.css';
+import type { RefreshIndicatorProps } from './refresh_indicator';
+import './refresh_spinner.css';
 
-export interface RefreshIndicatorProps {
-  /** Called once per pull released past the threshold; the spinner turns until it completes. */
-  onRefresh: () => Promise<void>;
-  /** ARGB; the theme's accent colour when absent. */
-  color?: number | undefined;
-  strokeWidth?: number | undefined;
-  /** Accessible name of the spinner while a refresh runs. */
-  semanticsLabel?: string | undefined;
-  children?: ComponentChildren;
+export interface RefreshSpinnerProps extends Omit<RefreshIndicatorProps, 'children'> {
+  /** The view the pull is watched on. */
+  root: RefObject<HTMLElement | null>;
+  /** The list's scrolling element, once it has said which it is. */
+  scroller: () => HTMLElement | null;
+  /** Stops noting the touches that came before this spinner and hands them over, to be taken as if seen. */
+  takeEarlier: () => readonly TouchEvent[];
 }
 
 /** The disc's distance below the top while it turns. */
@@ -79,19 +78,11 @@ function runRefresh(onRefresh: () => Promise<void>, finish: () => void): void {
 
 // ------------------------------------------------------------------ the view
 
-export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsLabel = 'Refresh', children }: RefreshIndicatorProps) {
+export function RefreshSpinner({ root, scroller, takeEarlier, onRefresh, color, strokeWidth = 2, semanticsLabel = 'Refresh' }: RefreshSpinnerProps) {
   const theme = useTheme();
   const stroke = argb(color ?? theme.accentColor);
-  const rootRef = useRef<HTMLDivElement>(null);
   const indicatorRef = useRef<HTMLDivElement>(null);
   const arcRef = useRef<SVGCircleElement>(null);
-  const scrollHost = useRef<HTMLElement | null>(null);
-  const reportScrollHost = useMemo(
-    () => (el: HTMLElement | null) => {
-      scrollHost.current = el;
-    },
-    [],
-  );
   const [mode, setMode] = useState<Mode>('idle');
   const live = useRef({ mode, onRefresh, mounted: true });
   live.current.mode = mode;
@@ -100,34 +91,37 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
   // The gesture, drawn as it goes: the spinner follows the pull outside the
   // render; only changes of mode render.
   useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
+    const el = root.current;
+    if (!el) return;
     live.current.mounted = true;
     const parts = (): SpinnerParts => ({ indicator: indicatorRef.current, arc: arcRef.current });
-    const scroller = (): HTMLElement | null => scrollHost.current ?? (root.firstElementChild as HTMLElement | null);
     const busy = (): boolean => live.current.mode === 'refresh' || live.current.mode === 'done';
-    const stop = watchPull(root, {
-      atTop: () => (scroller()?.scrollTop ?? 0) <= 0,
-      busy,
-      began: () => setMode('drag'),
-      moved: (pull) => drawPull(parts(), pull),
-      refresh: () => {
-        setMode('refresh');
-        live.current.mode = 'refresh';
-        drawTurning(parts());
-        // A refresh that fails ends like one that succeeds: the spinner goes,
-        // and the list stays usable either way.
-        runRefresh(live.current.onRefresh, () => {
-          if (!live.current.mounted) return;
-          setMode('done');
-          live.current.mode = 'done';
-        });
+    const stop = watchPull(
+      el,
+      {
+        atTop: () => (scroller()?.scrollTop ?? 0) <= 0,
+        busy,
+        began: () => setMode('drag'),
+        moved: (pull) => drawPull(parts(), pull),
+        refresh: () => {
+          setMode('refresh');
+          live.current.mode = 'refresh';
+          drawTurning(parts());
+          // A refresh that fails ends like one that succeeds: the spinner goes,
+          // and the list stays usable either way.
+          runRefresh(live.current.onRefresh, () => {
+            if (!live.current.mounted) return;
+            setMode('done');
+            live.current.mode = 'done';
+          });
+        },
+        cancelled: () => {
+          drawHidden(parts(), true);
+          if (!busy()) setMode('idle');
+        },
       },
-      cancelled: () => {
-        drawHidden(parts(), true);
-        if (!busy()) setMode('idle');
-      },
-    });
+      takeEarlier(),
+    );
     return () => {
       live.current.mounted = false;
       stop();
@@ -151,22 +145,19 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
 
   const spinning = mode === 'refresh' || mode === 'done';
   return (
-    <div ref={rootRef} class="tk-refresh tk-fill">
-      <ScrollHostContext.Provider value={reportScrollHost}>{children}</ScrollHostContext.Provider>
-      <div
-        ref={indicatorRef}
-        class={`tk-refresh__indicator${spinning ? ' tk-refresh__indicator--spinning' : ''}`}
-        data-mode={mode}
-        role={mode === 'refresh' ? 'progressbar' : undefined}
-        aria-label={mode === 'refresh' ? semanticsLabel : undefined}
-        aria-hidden={mode === 'refresh' ? undefined : 'true'}
-        style={{ transform: `translate3d(-50%, ${HIDDEN_Y}px, 0)`, opacity: 0 }}
-      >
-        <div class="tk-refresh__disc">
-          <svg class="tk-refresh__spinner" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
-            <circle ref={arcRef} class="tk-refresh__arc" cx="20" cy="20" r={RADIUS} fill="none" stroke={stroke} stroke-width={strokeWidth} stroke-linecap="square" />
-          </svg>
-        </div>
+    <div
+      ref={indicatorRef}
+      class={`tk-refresh__indicator${spinning ? ' tk-refresh__indicator--spinning' : ''}`}
+      data-mode={mode}
+      role={mode === 'refresh' ? 'progressbar' : undefined}
+      aria-label={mode === 'refresh' ? semanticsLabel : undefined}
+      aria-hidden={mode === 'refresh' ? undefined : 'true'}
+      style={{ transform: `translate3d(-50%, ${HIDDEN_Y}px, 0)`, opacity: 0 }}
+    >
+      <div class="tk-refresh__disc">
+        <svg class="tk-refresh__spinner" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
+          <circle ref={arcRef} class="tk-refresh__arc" cx="20" cy="20" r={RADIUS} fill="none" stroke={stroke} stroke-width={strokeWidth} stroke-linecap="square" />
+        </svg>
       </div>
     </div>
   );
