@@ -5,6 +5,7 @@
 import { maskCredentials, maskedPrefix } from '../../protocol/credential_mask';
 import { isJsonMap, type JsonValue } from '../toolkit/foundation/json';
 import type { HttpResponse } from '../toolkit/http/http_types';
+import type { Line } from './logs_interceptor';
 
 /** The log's text form of a value: {key: value, ...} for maps, [a, b] for arrays, texts bare. */
 export function toLogText(value: JsonValue): string {
@@ -74,4 +75,17 @@ export function maskedMapText(json: string): string {
     maskedByJson.set(json, text);
   }
   return text;
+}
+
+/** Writes one line, its map or failed body masked. */
+export function writeLine(line: Line): void {
+  if ('text' in line) console.log(line.prefix + line.text);
+  else if ('mapJson' in line) console.log(line.prefix + maskedMapText(line.mapJson));
+  else console.log(line.prefix + responseBodyText(line.failed));
+}
+
+/** Writes the lines that waited for the mask, in order, after a note of any that were left out. */
+export function writeLines(lines: readonly Line[], leftOut: number): void {
+  if (leftOut > 0) console.warn(`logs: ${leftOut} console lines were left out while the credential mask could not load`);
+  lines.forEach(writeLine);
 }

@@ -10,12 +10,10 @@ import { lazyModule } from '../toolkit/foundation/lazy_module';
 import { afterNextPaint } from '../toolkit/foundation/next_frame';
 import { whenIdle } from '../toolkit/foundation/when_idle';
 
-/** One console line: its prefix, and what follows it, as text or as what the mask turns into text. */
-type Line = { prefix: string; text: string } | { prefix: string; mapJson: string } | { prefix: string; failed: HttpResponse | undefined };
+/** One console line: its prefix, and what follows it, as text or as what the mask turns into text (log_lines.ts). */
+export type Line = { prefix: string; text: string } | { prefix: string; mapJson: string } | { prefix: string; failed: HttpResponse | undefined };
 
-type LogLines = typeof import('./log_lines');
-
-const logLines = lazyModule<LogLines>(() => import('./log_lines'));
+const logLines = lazyModule(() => import('./log_lines'));
 
 /**
  * Lines held while the mask is not in. Without it nothing is written, so a
@@ -26,27 +24,11 @@ const MAX_WAITING_LINES = 400;
 const waiting: Line[] = [];
 let dropped = 0;
 
-function lineText(line: Line, lines: LogLines): string {
-  if ('text' in line) return line.prefix + line.text;
-  if ('mapJson' in line) return line.prefix + lines.maskedMapText(line.mapJson);
-  return line.prefix + lines.responseBodyText(line.failed);
-}
-
-function writeWaiting(lines: LogLines): void {
-  if (dropped > 0) console.warn(`logs: ${dropped} console lines were left out while the credential mask could not load`);
-  dropped = 0;
-  for (const line of waiting.splice(0)) console.log(lineText(line, lines));
-}
-
 /** Writes `line` now if the mask is in and nothing waits before it; otherwise after those. */
 function write(line: Line): void {
   const lines = logLines.current;
-  if (lines && waiting.length === 0) {
-    console.log(lineText(line, lines));
-    return;
-  }
-  waiting.push(line);
-  if (waiting.length > MAX_WAITING_LINES) {
+  if (lines && waiting.length === 0) return lines.writeLine(line);
+  if (waiting.push(line) > MAX_WAITING_LINES) {
     waiting.shift();
     dropped++;
   }
@@ -54,9 +36,13 @@ function write(line: Line): void {
 
 /** Loads the mask (or joins the load under way) and writes the lines that wait. Never rejects. */
 export function loadLogMask(): Promise<void> {
-  return logLines.load().then(writeWaiting, (error: unknown) => {
-    console.warn(`logs: the credential mask did not load (${error instanceof Error ? error.message : String(error)}); ${waiting.length} console lines wait for it`);
-  });
+  return logLines.load().then(
+    (lines) => {
+      lines.writeLines(waiting.splice(0), dropped);
+      dropped = 0;
+    },
+    (error: unknown) => console.warn(`logs: ${waiting.length} lines wait for the credential mask, which did not load (${String(error)})`),
+  );
 }
 
 /** After an exchange: lines wait, so fetch the mask once the frame that shows the exchange's outcome is drawn. */
