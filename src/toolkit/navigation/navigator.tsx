@@ -101,7 +101,7 @@ class Routes {
       (module) => then(this.makeStack(module)),
       (error: unknown) => {
         this.pushWaiting = false;
-        throw new Error(`Navigator: the route stack did not load (${error instanceof Error ? error.message : String(error)}); nothing was pushed`, { cause: error });
+        throw new Error(`Navigator: the route stack did not load (${error instanceof Error ? error.message : String(error)}); nothing was pushed`);
       },
     );
   }
