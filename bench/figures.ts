@@ -491,7 +491,7 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
       [`heap after ${openings} (B)`]: afterN.heapBytes,
       'heap growth (B)': afterN.heapBytes - after1.heapBytes,
       // Growth over the second half leaves out what the first openings warm up (compiled code, caches).
-      [`heap growth ${half}→${openings} (B)`]: afterN.heapBytes - afterHalf.heapBytes,
+      'heap growth, later half (B)': afterN.heapBytes - afterHalf.heapBytes,
       'DOM nodes after 1': after1.nodes,
       [`DOM nodes after ${openings}`]: afterN.nodes,
       'back taps unanswered': lostTaps,

@@ -52,7 +52,7 @@ describe('bench targets', () => {
       'refresh: longest task (ms)',
       'push: longest task (ms)',
       'pop: longest task (ms)',
-      'heap growth (B)',
+      'heap growth, later half (B)',
     ];
     const all = Object.fromEntries(keys.map((k) => [k, summary(1)]));
     const results: Results = { startup: all, 'startup-floor': all, paging: all, floor: all, detail: all };

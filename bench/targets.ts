@@ -133,12 +133,15 @@ export const TARGETS: readonly TargetSpec[] = [
   noLongTask('detail screen pushed', 'detail', 'push'),
   noLongTask('detail screen popped', 'detail', 'pop'),
   {
-    // Noise: a reading after a full collection moves by some tens of KB from run
-    // to run; a leaked body (100 KB of HTML, its DOM) would add far more per opening.
-    what: 'no heap growth over the detail openings (noise 100 KB)',
+    // Judged over the later half of the openings: the first ones warm up
+    // compiled code and caches once (about 500 KB, whether 50 or 120 openings
+    // follow), where a leak grows with every opening. Noise: a reading after a
+    // full collection moves by some tens of KB from run to run; a leaked body
+    // (100 KB of HTML, its DOM) would add far more per opening.
+    what: 'no heap growth over the later half of the detail openings (noise 100 KB)',
     group: 'detail',
     unit: 'KB',
-    value: kb('detail', 'heap growth (B)'),
+    value: kb('detail', 'heap growth, later half (B)'),
     atMost: 100,
   },
 ];

@@ -1,14 +1,13 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { docExamples, examplesIn, REPO_ROOT, WEB_HOST_SOURCE } from './doc_examples';
+import { TSC_PATH } from '../web_host/tsc_path';
 
 const run = promisify(execFile);
-const tsc = join(dirname(createRequire(import.meta.url).resolve('@typescript/native/package.json')), 'bin', 'tsc');
 
 describe('examplesIn', () => {
   it('takes ts and js blocks with their line, and leaves the others', () => {
@@ -42,7 +41,7 @@ describe("the documents' code examples", () => {
         include: examples.map((e) => e.fileName),
       }),
     );
-    const checked = await run(process.execPath, [tsc, '-p', dir]).catch((e: { stdout?: string; stderr?: string }) => ({
+    const checked = await run(process.execPath, [TSC_PATH, '-p', dir]).catch((e: { stdout?: string; stderr?: string }) => ({
       stdout: e.stdout ?? '',
       stderr: e.stderr ?? 'tsc failed',
     }));

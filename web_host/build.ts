@@ -6,18 +6,16 @@
 // (e2e/bridge/web_host_package.e2e.ts).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { bundleDeclarations } from './bundle_declarations';
+import { TSC_PATH } from './tsc_path';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repo = join(here, '..');
 const dist = join(here, 'dist');
-// The repository's own TypeScript, whose package names its compiler as a bin only.
-const tsc = join(dirname(createRequire(import.meta.url).resolve('@typescript/native/package.json')), 'bin', 'tsc');
 
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist);
@@ -35,7 +33,7 @@ await build({
 
 const declarations = mkdtempSync(join(tmpdir(), 'web-host-declarations-'));
 try {
-  execFileSync(process.execPath, [tsc, '-p', join(here, 'tsconfig.build.json'), '--outDir', declarations], { stdio: 'inherit' });
+  execFileSync(process.execPath, [TSC_PATH, '-p', join(here, 'tsconfig.build.json'), '--outDir', declarations], { stdio: 'inherit' });
   const entry = join(declarations, relative(repo, join(here, 'web_host.d.ts')));
   const joined = bundleDeclarations(
     entry,

@@ -4,18 +4,17 @@
 import { build } from 'esbuild';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { serveFolder, type FolderServer } from '../support/folder_server';
 import { expect, test } from '../support/fixtures';
 import { callBody, frameAt, MODULE_PAGE, type ModuleWindow } from '../support/module_test_page';
+import { TSC_PATH } from '../../web_host/tsc_path';
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-const tsc = join(dirname(createRequire(import.meta.url).resolve('@typescript/native/package.json')), 'bin', 'tsc');
 /** The module address the README's example names; the only thing the test changes in it. */
 const EXAMPLE_SRC = 'https://news.example.com/vantle/index.html';
 
@@ -78,7 +77,7 @@ test("the package exports what its entry exports and keeps the protocol's helper
   expect(Object.keys(imported).sort()).toEqual(['HOST_CHANNELS', 'NotImplementedError', 'answerCall', 'createWebHost', 'errorFrom', 'parseCall']);
   await writeFile(join(project, 'private.ts'), "import { readCall } from '@vantle/web-host';\nconsole.log(readCall);\n");
   await writeFile(join(project, 'tsconfig.private.json'), JSON.stringify({ extends: './tsconfig.json', files: ['private.ts'] }));
-  const checked = await run(process.execPath, [tsc, '-p', join(project, 'tsconfig.private.json')]).then(
+  const checked = await run(process.execPath, [TSC_PATH, '-p', join(project, 'tsconfig.private.json')]).then(
     () => '',
     (e: { stdout?: string }) => e.stdout ?? '',
   );
@@ -86,7 +85,7 @@ test("the package exports what its entry exports and keeps the protocol's helper
 });
 
 test("the README's example type-checks in a project that installed only the tarball", async () => {
-  const checked = await run(process.execPath, [tsc, '-p', project]).catch((e: { stdout?: string; stderr?: string }) => ({
+  const checked = await run(process.execPath, [TSC_PATH, '-p', project]).catch((e: { stdout?: string; stderr?: string }) => ({
     stdout: e.stdout ?? '',
     stderr: e.stderr ?? 'tsc failed',
   }));

@@ -6,6 +6,7 @@
  * and the viewport test "fills the margins, so the frames of a steady scroll
  * draw nothing" guard it).
  */
+import type { IdleInfo } from '../foundation/when_idle';
 import { rowsAdded, sameRange, stepToward } from './range_plan';
 import type { RowMeasurement, RowRange } from './row_extents';
 
@@ -20,7 +21,8 @@ const IDLE_ROW_MS_MAX = 30;
 
 /** What the fill asks of the page. */
 export interface IdleHost {
-  requestIdle(work: (timeLeft: () => number) => void): void;
+  /** `info` absent: the time is idle time. */
+  requestIdle(work: (timeLeft: () => number, info?: IdleInfo) => void): void;
   requestDraw(): void;
   /** Lays out the drawing just asked for, then reports its cost and the rows' heights. */
   layOut(done: (ms: number, rows: RowMeasurement[]) => void): void;
@@ -35,6 +37,8 @@ export interface FillTarget {
   readonly wanted: RowRange | undefined;
   /** Where the scroll heads: 1 down, -1 up. */
   readonly heading: number;
+  /** The view's last step went further than its margins reach: rows built there now are passed unseen. */
+  readonly outrun: boolean;
   /** Takes the heights of rows laid out in idle time; true when a drawing must show them. */
   measuredInIdle(rows: RowMeasurement[]): boolean;
 }
@@ -56,11 +60,16 @@ export class IdleFill {
     this._host.requestIdle(this._fill);
   }
 
-  private readonly _fill = (timeLeft: () => number): void => {
+  private readonly _fill = (timeLeft: () => number, info?: IdleInfo): void => {
     this._asked = false;
     const target = this._target;
     const wanted = target.wanted;
     if (target.disposed || wanted === undefined) return;
+    // A page that gave no idle time while the view outruns its margins is a
+    // scroll faster than the rows: rows built in the slot between its frames
+    // would lengthen a frame that is long already, only to be passed. They
+    // wait for idle time (the bench's 10,000-notice scroll: long tasks).
+    if (info?.starved === true && target.outrun) return this.ask();
     const left = timeLeft();
     // A row is taken with only part of its estimate left: running past the idle
     // time delays the next frame a little, while a row left to the scroll frame

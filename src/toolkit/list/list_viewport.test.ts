@@ -35,7 +35,7 @@ class SimulatedList {
   draws = 0;
   private _drawAsked = false;
   private _frames: (() => void)[] = [];
-  private _idle: ((timeLeft: () => number) => void)[] = [];
+  private _idle: ((timeLeft: () => number, info?: { starved: boolean }) => void)[] = [];
   private _laidOut: ((ms: number, rows: { index: number; height: number }[]) => void)[] = [];
   /** Idle time after each frame, ms; 0: the page is never idle. */
   idleMs = 16;
@@ -120,11 +120,15 @@ class SimulatedList {
     throw new Error('the list never settled');
   }
 
-  /** One idle period: its callbacks run, and what they asked to draw is drawn and laid out. */
-  idle(): void {
+  /**
+   * One idle period: its callbacks run, and what they asked to draw is drawn
+   * and laid out. `starved`: the page gave no idle time, and the callbacks run
+   * in the slot the longest wait leaves them between busy frames.
+   */
+  idle(starved = false): void {
     const callbacks = this._idle;
     this._idle = [];
-    for (const fn of callbacks) fn(() => this.idleMs);
+    for (const fn of callbacks) fn(() => this.idleMs, { starved });
     while (this._drawAsked || this._laidOut.length > 0) {
       if (this._drawAsked) {
         this.draw(false);
@@ -279,6 +283,9 @@ describe('ListViewport', () => {
     // Rows so short that the two a drawing may add beyond the view fall short of the guard.
     { way: 'down', rows: '25 or 35 px', from: 0, px: 333, height: (i: number) => (i % 2 === 1 ? 35 : 25) },
     { way: 'up', rows: '25 or 35 px', from: 400_000, px: -333, height: (i: number) => (i % 2 === 1 ? 35 : 25) },
+    // Steps further than the margins reach: the frames of a 6× slow phone at that speed.
+    { way: 'down, outrunning the margins,', rows: 'notices', from: 0, px: 1333, height: (i: number) => (i % 2 === 1 ? 102 : 68) },
+    { way: 'up, outrunning the margins,', rows: '25 or 35 px', from: 400_000, px: -1333, height: (i: number) => (i % 2 === 1 ? 35 : 25) },
   ])('in a fast scroll $way through rows never measured ($rows), draws once a frame', ({ from, px, height }) => {
     // 333 px a frame: 10,000 rows at 20,000 px/s. A second drawing in a frame
     // lays the page out a second time.
@@ -312,6 +319,27 @@ describe('ListViewport', () => {
       expect(list.idleDraws).toBeGreaterThan(0);
       list.settle();
       const wanted = list.viewport.extents.rangeFor(list.top - 200, list.top + list.height + 200);
+      expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
+    });
+
+    // A page that gives no idle time: each idle callback runs in the slot its longest wait leaves between busy frames.
+    it.each([
+      { pace: 'that outruns the margins (700 px a frame) builds none of them', px: 700, fills: false },
+      { pace: 'that the margins keep ahead of (60 px a frame) still fills them', px: 60, fills: true },
+    ])('on a page with no idle time, a scroll $pace; at rest they fill', ({ px, fills }) => {
+      const list = new SimulatedList(1000, () => 50, false, { overscan: 500 });
+      list.scrollFrame(0);
+      list.settle();
+      const idleDraws = list.idleDraws;
+      for (let k = 1; k <= 20; k++) {
+        list.scrollFrame(k * px);
+        expect(list.covered()).toBe(true);
+        list.idle(true);
+      }
+      expect(list.idleDraws > idleDraws).toBe(fills);
+      // The scroll stops: the margins fill in the idle time that follows.
+      list.settle();
+      const wanted = list.viewport.extents.rangeFor(list.top - 500, list.top + list.height + 500);
       expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
     });
 

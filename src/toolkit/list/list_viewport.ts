@@ -122,6 +122,9 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   /** The last count change may have moved the view: it is read before the range follows. */
   let viewStale = true;
 
+  /** The view's last step went further than its margins reach. */
+  const outrun = (): boolean => heading.step > self.overscan;
+
   const idle = new IdleFill(host, {
     get disposed() {
       return disposed;
@@ -137,6 +140,9 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     },
     get heading() {
       return heading.value;
+    },
+    get outrun() {
+      return outrun();
     },
     measuredInIdle(rows) {
       self.measured(rows);

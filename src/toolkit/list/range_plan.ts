@@ -19,11 +19,16 @@ export const rowsAdded = (current: RowRange, next: RowRange): number => next.end
 /** Where the scroll heads, from the offsets it passes: 1 down, -1 up (down until it first moves). */
 export class Heading {
   value: 1 | -1 = 1;
+  /** How far (px) the view went in its last move. */
+  step = 0;
   private _lastTop: number | undefined;
 
   /** The view is at `top` now. */
   pass(top: number): void {
-    if (this._lastTop !== undefined && top !== this._lastTop) this.value = top > this._lastTop ? 1 : -1;
+    if (this._lastTop !== undefined && top !== this._lastTop) {
+      this.value = top > this._lastTop ? 1 : -1;
+      this.step = Math.abs(top - this._lastTop);
+    }
     this._lastTop = top;
   }
 }
@@ -42,12 +47,14 @@ export interface RangePlan {
  * frame: at most a screenful and a few, however far it went; the rest of the
  * margins waits for idle time. The guard is on the side the scroll heads for,
  * where the next frame may bring rows into view; behind the view they are
- * leaving it. (Guarded by the viewport test "after a jump past its margins
+ * leaving it. A scroll that `outrun` the margins in its last step gets no
+ * guard: its next step passes it anyway. (Guarded by the viewport test "after a jump past its margins
  * builds the rows in view, the guard ahead…" and the bench's scroll p95.)
  */
-export function planRange(extents: RowExtents, current: RowRange, top: number, height: number, overscan: number, heading: number): RangePlan {
+export function planRange(extents: RowExtents, current: RowRange, top: number, height: number, overscan: number, heading: number, outrun = false): RangePlan {
   const wanted = extents.rangeFor(top - overscan, top + height + overscan);
-  const guard = Math.min(overscan, GUARD_PX);
+  // A scroll that went further in its last step than the margins reach passes the guard in its next step too.
+  const guard = outrun ? 0 : Math.min(overscan, GUARD_PX);
   const needed = extents.rangeFor(top - (heading > 0 ? 0 : guard), top + height + (heading < 0 ? 0 : guard));
   const short = current.start > needed.start || current.end < needed.end || current.end > extents.count;
   return { wanted, next: short ? boundedRange(current, wanted, needed) : current };
