@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
+import { act } from 'preact/test-utils';
 import { Navigator, preloadRouteStack, useNavigator } from './navigator';
 import { MaterialPageRoute, type NavigatorHandle } from './routes';
 
 const host = document.createElement('div');
 document.body.append(host);
-afterEach(() => render(null, host));
+// Preact runs an unmounted component's effect cleanups after the next paint; act() runs them
+// now, while the document is still there (the navigator's cleanup removes its popstate listener).
+afterEach(() => act(() => render(null, host)));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -3,12 +3,15 @@
 // yet: this file's first render finds it not loaded, as the app's does.
 import { afterEach, expect, it, vi } from 'vitest';
 import { render } from 'preact';
+import { act } from 'preact/test-utils';
 import { Navigator, useNavigator } from './navigator';
 import { MaterialPageRoute, type NavigatorHandle } from './routes';
 
 const host = document.createElement('div');
 document.body.append(host);
-afterEach(() => render(null, host));
+// Preact runs an unmounted component's effect cleanups after the next paint; act() runs them
+// now, while the document is still there (the navigator's cleanup removes its popstate listener).
+afterEach(() => act(() => render(null, host)));
 
 const layerTexts = () => [...host.querySelectorAll('.tk-route')].map((el) => el.textContent);
 
