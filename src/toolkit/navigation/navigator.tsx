@@ -126,6 +126,9 @@ class Routes {
 
   readonly onPointerUp = (event: PointerEvent): void => this.stack?.tapGuard.onPointerUp(event);
 
+  /** Before the stack is made there is no route of ours in the history to go back from. */
+  readonly onPopState = (event: PopStateEvent): void => this.stack?.onPopState(event);
+
   /** Capture phase: while a push waits for the stack, a click can only land on the route it will cover. */
   readonly onClick = (event: MouseEvent): void => {
     if (this.stack) return this.stack.onClick(event);
@@ -146,10 +149,14 @@ export function Navigator({ home, routes }: NavigatorProps): VNode {
   routesRef.current ??= new Routes(home, () => setTick((n) => n + 1), currentPlatform());
   const nav = routesRef.current;
   nav.routes = routes ?? {};
-  const { stack } = nav;
-  if (stack) stack.routes = nav.routes;
+  if (nav.stack) nav.stack.routes = nav.routes;
 
-  useEffect(() => stack?.listen(), [stack]);
+  // From the mount on, not from the stack's making: a push made when the stack
+  // came draws on a task of its own, and a back right after it must pop it.
+  useEffect(() => {
+    addEventListener('popstate', nav.onPopState);
+    return () => removeEventListener('popstate', nav.onPopState);
+  }, [nav]);
   useLayoutEffect(() => nav.stack?.afterDraw());
 
   const top = nav.top();

@@ -230,8 +230,6 @@ export class RouteStack {
     this.redraw();
   }
 
-  listen(): () => void {
-    addEventListener('popstate', this.history.onPopState);
-    return () => removeEventListener('popstate', this.history.onPopState);
-  }
+  /** The platform back (the browser's popstate), which the navigator hears from its mount on. */
+  readonly onPopState = (event: PopStateEvent): void => this.history.onPopState(event);
 }
