@@ -16,7 +16,7 @@ import { useMaterialLocalizations } from './toolkit/foundation/localizations';
 import { useScreenWidth } from './toolkit/foundation/media_query';
 import { preloadRouteStack, useNavigator } from './toolkit/navigation/navigator';
 import { MaterialPageRoute, type NavigatorHandle } from './toolkit/navigation/routes';
-import { RefreshIndicator } from './toolkit/list/refresh_indicator';
+import { preloadRefreshSpinner, RefreshIndicator } from './toolkit/list/refresh_indicator';
 import { Scaffold } from './toolkit/widgets/scaffold';
 import { useScreenState, useStateRedraw } from './toolkit/foundation/state';
 import './toolkit/foundation/fill.css';
@@ -42,7 +42,7 @@ export function BusInformationListPage() {
   const items = state.items ?? noItems;
   const { footerText } = state;
 
-  // The detail screen, its HTML view and the push machinery are not part of
+  // The detail screen, its HTML view, the push machinery and the refresh spinner are not part of
   // start-up: fetch them when the browser is idle after the first rows are
   // drawn, never before them, and before a tap on a row needs them.
   const hasRows = items.length > 0;
@@ -51,6 +51,7 @@ export function BusInformationListPage() {
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
     idle(() => {
       preloadRouteStack();
+      preloadRefreshSpinner();
       preloadDetailPage();
     });
   }, [hasRows]);

@@ -2,8 +2,9 @@
  * Material pull-to-refresh around a scrolling list. This view is what the
  * first rows need: the box around the list, which learns the list's scrolling
  * element. The spinner and its gesture (refresh_spinner.tsx) are a chunk of
- * their own (bench start-up figure "js + css gzip"), fetched once the frame
- * after this view's first is drawn, or at once by a touch. Until they are in,
+ * their own (bench start-up figure "js + css gzip"), fetched when the app asks
+ * (preloadRefreshSpinner, once its first rows are drawn), or at once by a
+ * touch. Until they are in,
  * the touches on the view are noted and handed to them, so a pull that
  * starts before they come still refreshes (refresh_indicator.e2e.ts, "a pull
  * before the spinner is in").
@@ -11,8 +12,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { lazyModule } from '../foundation/lazy_module';
-import { afterNextPaint } from '../foundation/next_frame';
-import { whenIdle } from '../foundation/when_idle';
 import { ScrollHostContext } from './scroll_host';
 import '../foundation/fill.css';
 import './refresh_indicator.css';
@@ -28,7 +27,23 @@ export interface RefreshIndicatorProps {
   children?: ComponentChildren;
 }
 
-const spinner = lazyModule(() => import('./refresh_spinner'));
+type SpinnerModule = typeof import('./refresh_spinner');
+
+const spinner = lazyModule<SpinnerModule>(() => import('./refresh_spinner'));
+/** The mounted views without a spinner yet, told when it is in. */
+const waitingViews = new Set<(module: SpinnerModule) => void>();
+
+function loadSpinner(): void {
+  spinner.load().then(
+    (module) => [...waitingViews].forEach((show) => show(module)),
+    () => undefined,
+  );
+}
+
+/** Starts loading the spinner, so the first pull finds it there. Never fails: a touch tries again. */
+export function preloadRefreshSpinner(): void {
+  loadSpinner();
+}
 
 const TOUCH_EVENTS = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
 
@@ -77,18 +92,12 @@ export function RefreshIndicator({ children, ...spinnerProps }: RefreshIndicator
     const el = rootRef.current;
     if (!el) return;
     if (spinner.current) return;
-    let mounted = true;
-    const load = (): void => {
-      spinner.load().then(
-        (module) => mounted && setLoaded(module),
-        () => undefined,
-      );
-    };
-    const touches = noteTouches(el, load);
+    const show = (module: SpinnerModule): void => setLoaded(module);
+    waitingViews.add(show);
+    const touches = noteTouches(el, loadSpinner);
     takeEarlier.current = touches.take;
-    afterNextPaint(() => whenIdle(load));
     return () => {
-      mounted = false;
+      waitingViews.delete(show);
       touches.stop();
     };
   }, []);
