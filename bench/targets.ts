@@ -58,7 +58,7 @@ function noLongTask(what: string, group: 'scroll' | 'detail', stretch: string, o
 }
 
 export const TARGETS: readonly TargetSpec[] = [
-  { what: 'start-up JS + CSS ≤ 30 KB gzip', group: 'startup', unit: 'KB', value: kb('startup', 'js + css gzip (B)'), atMost: 30 },
+  { what: 'start-up JS + CSS ≤ 20 KB gzip', group: 'startup', unit: 'KB', value: kb('startup', 'js + css gzip (B)'), atMost: 20 },
   {
     what: "first row drawn ≤ 1.3 × the start-up floor's",
     group: 'startup',

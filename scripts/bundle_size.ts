@@ -37,8 +37,16 @@ export function startupBytes(files: readonly BundleFile[]): { js: ByteCount; css
   return { js, css, total: { raw: js.raw + css.raw, gzip: js.gzip + css.gzip } };
 }
 
+/**
+ * The most JS + CSS, gzip, that start-up may load: `npm run check:bundle`
+ * fails above it. It stands about half a KB above what start-up loads, so a change
+ * that adds to start-up is seen at once; the bench's target (bench/targets.ts)
+ * is lower, and this comes down as start-up does.
+ */
+export const STARTUP_BUDGET_BYTES = 25 * 1024;
+
 /** Bytes as the build and the bench print them. */
-const formatKB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+export const formatKB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** What the browser loads before the first drawing: the entry chunk, its static imports and their CSS (`startupBytes`). */
 export function startupSize(bundle: Rollup.OutputBundle): StartupSize {

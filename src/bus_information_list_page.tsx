@@ -14,10 +14,9 @@ import { BackArrowIcon } from './toolkit/widgets/icons';
 import { ListView } from './toolkit/list/list_view';
 import { useMaterialLocalizations } from './toolkit/foundation/localizations';
 import { useScreenWidth } from './toolkit/foundation/media_query';
-import { useNavigator } from './toolkit/navigation/navigator';
-import { preloadPageTransitions } from './toolkit/navigation/layer_motion';
+import { preloadRouteStack, useNavigator } from './toolkit/navigation/navigator';
 import { MaterialPageRoute, type NavigatorHandle } from './toolkit/navigation/routes';
-import { RefreshIndicator } from './toolkit/list/refresh_indicator';
+import { preloadRefreshSpinner, RefreshIndicator } from './toolkit/list/refresh_indicator';
 import { Scaffold } from './toolkit/widgets/scaffold';
 import { useScreenState, useStateRedraw } from './toolkit/foundation/state';
 import './toolkit/foundation/fill.css';
@@ -42,7 +41,7 @@ export function BusInformationListPage() {
   const bannerHeight = (width - 22) * 0.37;
   const items = state.items ?? noItems;
 
-  // The detail screen, its HTML view and the page transitions are not part of
+  // The detail screen, its HTML view, the push machinery and the refresh spinner are not part of
   // start-up: fetch them when the browser is idle after the first rows are
   // drawn, never before them, and before a tap on a row needs them.
   const hasRows = items.length > 0;
@@ -50,7 +49,8 @@ export function BusInformationListPage() {
     if (!hasRows) return;
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
     idle(() => {
-      preloadPageTransitions();
+      preloadRouteStack();
+      preloadRefreshSpinner();
       preloadDetailPage();
     });
   }, [hasRows]);

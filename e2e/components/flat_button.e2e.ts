@@ -24,6 +24,25 @@ test('a tap on a row presses it once, with ink that spreads and goes', async ({ 
   expect(await pressed(page)).toEqual([2]);
 });
 
+test('a press before the ink is in gets its ink once the ink comes, and presses the row once', async ({ page, pageServer, touch }) => {
+  // The ink's code is held back until the finger is down.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/ink\.ts(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openRefreshPage(page, pageServer);
+  const at = await centre(page, '通知 2');
+  await touch.down(at);
+  await expect(page.locator('.tk-ink')).toHaveCount(0);
+  release();
+  await expect(page.getByRole('button', { name: '通知 2', exact: true }).locator('.tk-ink')).toHaveCount(1);
+  await touch.up();
+  await expect.poll(() => pressed(page)).toEqual([2]);
+  await expect(page.locator('.tk-ink')).toHaveCount(0);
+});
+
 const drags: Array<{ name: string; query: string; dy: number }> = [
   { name: 'a drag that scrolls the list', query: '', dy: -250 },
   { name: 'a drag over a list too short to scroll', query: 'count=3', dy: -120 },

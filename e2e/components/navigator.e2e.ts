@@ -9,7 +9,7 @@ async function open(page: Page, server: PageServer): Promise<void> {
   await page.goto(`${server.url}/e2e/pages/smoke.html`);
   await page.goto(`${server.url}/e2e/pages/navigator.html`);
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-  await page.evaluate(() => (window as unknown as { transitionsLoaded: Promise<void> }).transitionsLoaded);
+  await page.evaluate(() => (window as unknown as { routeStackLoaded: Promise<void> }).routeStackLoaded);
 }
 
 const layers = (page: Page) => page.locator('.tk-route');

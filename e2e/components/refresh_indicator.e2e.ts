@@ -28,6 +28,25 @@ async function expectHidden(page: Page): Promise<void> {
   expect(s.bottom).toBeLessThanOrEqual(s.listTop);
 }
 
+test('a pull before the spinner is in refreshes once it comes, and the spinner turns', async ({ page, pageServer, touch }) => {
+  // The spinner's code is held back until the pull has begun.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/refresh_spinner\.tsx(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openRefreshPage(page, pageServer, '', { spinner: false });
+  await touch.down({ x: 180, y: 200 });
+  for (let y = 220; y <= 420; y += 20) await touch.moveTo({ x: 180, y });
+  await expect(indicator(page)).toHaveCount(0);
+  release();
+  await expect(indicator(page)).toHaveAttribute('data-mode', 'drag');
+  await touch.up();
+  await expect(indicator(page)).toHaveAttribute('data-mode', 'refresh');
+  expect(await refreshes(page)).toBe(1);
+});
+
 for (const outcome of ['completes', 'fails'] as const) {
   test(`a pull from the top calls onRefresh once and spins until the refresh ${outcome}`, async ({ page, pageServer, touch }) => {
     await openRefreshPage(page, pageServer);

@@ -4,7 +4,7 @@ import { Card } from '../../src/toolkit/widgets/card';
 import { Divider } from '../../src/toolkit/widgets/divider';
 import { FlatButton } from '../../src/toolkit/widgets/flat_button';
 import { ListView } from '../../src/toolkit/list/list_view';
-import { RefreshIndicator } from '../../src/toolkit/list/refresh_indicator';
+import { preloadRefreshSpinner, RefreshIndicator } from '../../src/toolkit/list/refresh_indicator';
 import { ScrollController } from '../../src/toolkit/list/scroll_controller';
 
 interface RefreshPage {
@@ -78,5 +78,7 @@ function Screen() {
 const slot = document.getElementById('slot');
 if (!slot) throw new Error('refresh page: #slot missing');
 render(<Screen />, slot);
+// The spinner comes after the first rows, as the app fetches it then.
+preloadRefreshSpinner();
 window.refreshPage = page;
 document.body.dataset.ready = 'true';

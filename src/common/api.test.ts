@@ -8,6 +8,7 @@ import { Api } from './api';
 import { HttpManager } from './http_manager';
 import { NativeUtil } from './native_util';
 import { Msg, ResultData } from './result_data';
+import { loadLogMask } from './logs_interceptor';
 
 // The build bakes the server origin in; here it is the news server this file starts.
 const origin = vi.hoisted(() => ({ url: 'http://127.0.0.1:1' }));
@@ -35,6 +36,8 @@ function hostAnswers(reply: (call: MethodCallMessage) => Record<string, unknown>
 }
 
 beforeAll(async () => {
+  // The mask in place first, so each line is written as its exchange goes (logs_interceptor.test.ts covers the wait).
+  await loadLogMask();
   server = await startNewsServer({ port: 0, total: 25, pageSize: 10 });
   origin.url = server.url;
 });

@@ -6,7 +6,7 @@ import { HttpClientError, RequestOptions } from '../toolkit/http/http_types';
 import type { JsonMap, JsonValue } from '../toolkit/foundation/json';
 import { Address } from './address';
 import { CONNECT_TIMEOUT, HttpManager, readEnvelope, resultError } from './http_manager';
-import { LogsInterceptors } from './logs_interceptor';
+import { loadLogMask, LogsInterceptors } from './logs_interceptor';
 import { Msg, ResultData } from './result_data';
 import { ResponseInterceptors } from './response_interceptor';
 
@@ -82,6 +82,8 @@ describe('HttpManager.post against the news server', () => {
   let log: MockInstance<typeof console.log>;
 
   beforeAll(async () => {
+    // The mask in place first, so each line is written as its exchange goes (logs_interceptor.test.ts covers the wait).
+    await loadLogMask();
     server = await startNewsServer({ port: 0 });
   });
   afterAll(async () => {

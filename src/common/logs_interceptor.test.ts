@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { HttpClientError, HttpResponse, RequestOptions } from '../toolkit/http/http_types';
 import type { JsonMap, JsonValue } from '../toolkit/foundation/json';
-import { LOGGED_BODY_CHARS, LogsInterceptors, responseBodyText, toLogText } from './logs_interceptor';
+import { LOGGED_BODY_CHARS, maskedMapText, responseBodyText, toLogText } from './log_lines';
+import { loadLogMask, LogsInterceptors } from './logs_interceptor';
 
 function request(data: JsonMap | null): RequestOptions {
   return new RequestOptions('POST', 'https://news.example', '/app/v2/common/tovin/getNews', { 'content-type': 'application/json; charset=utf-8' }, data, { page: 2 }, 15000);
@@ -62,8 +63,67 @@ describe('responseBodyText', () => {
   });
 });
 
+describe('maskedMapText', () => {
+  // Texts are kept by the JSON they were made from: one kept for a body must never be written for another.
+  it('gives each map its own masked text, however the maps alternate', () => {
+    const maps: JsonMap[] = [{ token: 'a-1', city: '杭州' }, { token: 'a-1', city: '宁波' }, { city: '杭州', token: 'a-1' }, { password: 'x' }];
+    const expected = ['{token: ***, city: 杭州}', '{token: ***, city: 宁波}', '{city: 杭州, token: ***}', '{password: ***}'];
+    for (let round = 0; round < 3; round++) {
+      maps.forEach((map, i) => expect(maskedMapText(JSON.stringify(map))).toBe(expected[i]));
+    }
+  });
+
+  it('masks a map too long to keep, each time', () => {
+    const map = { token: 't'.repeat(10_000), note: 'n' };
+    expect(maskedMapText(JSON.stringify(map))).toBe('{token: ***, note: n}');
+    expect(maskedMapText(JSON.stringify(map))).toBe('{token: ***, note: n}');
+  });
+});
+
+describe('LogsInterceptors before the mask is in', () => {
+  let log: MockInstance<typeof console.log>;
+  beforeEach(() => {
+    vi.resetModules();
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    log.mockRestore();
+  });
+  const fresh = async (): Promise<typeof import('./logs_interceptor')> => import('./logs_interceptor');
+
+  it('holds the lines, then writes them in order and masked, each map as it was when sent', async () => {
+    const { LogsInterceptors, loadLogMask } = await fresh();
+    const logs = new LogsInterceptors();
+    const body: JsonMap = { token: 'secret-value', city: '杭州' };
+    await logs.onRequest(request(body));
+    body.city = '宁波';
+    const failed = new HttpResponse({ echo: { token: 'secret-value' } }, 500, '', {}, request(null));
+    await logs.onError(new HttpClientError('badResponse', 'status 500', request(body), failed));
+    expect(log).not.toHaveBeenCalled();
+    await loadLogMask();
+    expect(log.mock.calls.map((args) => args.join(' '))).toEqual([
+      '请求baseUrl：https://news.example',
+      '请求url：/app/v2/common/tovin/getNews',
+      '请求头: {content-type: application/json; charset=utf-8}',
+      '请求参数: {token: ***, city: 杭州}',
+      '请求异常: HttpClientError [badResponse]: status 500',
+      '请求异常信息: {"echo":{"token":"***"}}',
+    ]);
+  });
+
+  it('fetches the mask by itself once an exchange has ended', async () => {
+    const { LogsInterceptors } = await fresh();
+    const logs = new LogsInterceptors();
+    await logs.onRequest(request({ token: 'tk', page: 'home' }));
+    await logs.onResponse(new HttpResponse({}, 200, 'OK', {}, request(null)));
+    await vi.waitFor(() => expect(log.mock.calls.at(-1)).toEqual(['请求参数: {token: ***, page: home}']));
+    expect(log).toHaveBeenCalledTimes(4);
+  });
+});
+
 describe('LogsInterceptors', () => {
   let log: MockInstance<typeof console.log>;
+  beforeAll(() => loadLogMask());
   beforeEach(() => {
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
   });

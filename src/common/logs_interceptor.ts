@@ -1,64 +1,79 @@
+// The console lines of every exchange. Lines that show a map or a failed body
+// are masked first (no credential is ever written in the clear), and the mask
+// is a chunk of its own (log_lines.ts) that start-up does not carry: lines
+// wait, in order, until it is in, and are written then, a moment later. It is
+// fetched once an exchange has ended and the frame after it is drawn (so after
+// the first rows), or when loadLogMask() asks.
 import type { HttpClientError, HttpResponse, Interceptor, RequestOptions } from '../toolkit/http/http_types';
-import { isJsonMap, type JsonValue } from '../toolkit/foundation/json';
-import { maskCredentials, maskedPrefix } from '../../protocol/credential_mask';
+import type { JsonMap } from '../toolkit/foundation/json';
+import { lazyModule } from '../toolkit/foundation/lazy_module';
+import { afterNextPaint } from '../toolkit/foundation/next_frame';
+import { whenIdle } from '../toolkit/foundation/when_idle';
 
-/** The log's text form of a value: {key: value, ...} for maps, [a, b] for arrays, texts bare. */
-export function toLogText(value: JsonValue): string {
-  if (Array.isArray(value)) return `[${value.map(toLogText).join(', ')}]`;
-  if (isJsonMap(value)) {
-    return `{${Object.entries(value)
-      .map(([key, inner]) => `${key}: ${toLogText(inner)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
+/** One console line: its prefix, and what follows it, as text or as what the mask turns into text (log_lines.ts). */
+export type Line = { prefix: string; text: string } | { prefix: string; mapJson: string } | { prefix: string; failed: HttpResponse | undefined };
+
+const logLines = lazyModule(() => import('./log_lines'));
 
 /**
- * How much of a failed body the error line writes. A gateway's error page or
- * a failed answer can run to megabytes; writing (and masking) all of it froze
- * the screen, so the line shows this prefix and says how much it left out
- * (logs_interceptor.test.ts, "a long failed body").
+ * Lines held while the mask is not in. Without it nothing is written, so a
+ * mask that cannot load (a dropped connection) holds lines until a later
+ * exchange loads it; past this many, the oldest go, and a warning says so.
  */
-export const LOGGED_BODY_CHARS = 2000;
+const MAX_WAITING_LINES = 400;
+const waiting: Line[] = [];
+let dropped = 0;
 
-/** A failed body as text: decoded JSON written back as JSON text, any other body as it came. */
-function bodyText(body: unknown): string {
-  if (typeof body === 'string') return body;
-  if (body === undefined) return '';
-  try {
-    return JSON.stringify(body) ?? String(body);
-  } catch {
-    return String(body);
+/** Writes `line` now if the mask is in and nothing waits before it; otherwise after those. */
+function write(line: Line): void {
+  const lines = logLines.current;
+  if (lines && waiting.length === 0) return lines.writeLine(line);
+  if (waiting.push(line) > MAX_WAITING_LINES) {
+    waiting.shift();
+    dropped++;
   }
 }
 
-/**
- * A failed response's body as the error line writes it: its first
- * LOGGED_BODY_CHARS characters with credentials masked, since an error page
- * may echo the request, and a note of how many characters were left out.
- */
-export function responseBodyText(response: HttpResponse | undefined): string {
-  if (response === undefined) return '';
-  return maskedPrefix(bodyText(response.data), LOGGED_BODY_CHARS);
+/** Loads the mask (or joins the load under way) and writes the lines that wait. Never rejects. */
+export function loadLogMask(): Promise<void> {
+  return logLines.load().then(
+    (lines) => {
+      lines.writeLines(waiting.splice(0), dropped);
+      dropped = 0;
+    },
+    (error: unknown) => console.warn(`logs: ${waiting.length} lines wait for the credential mask, which did not load (${String(error)})`),
+  );
+}
+
+/** After an exchange: lines wait, so fetch the mask once the frame that shows the exchange's outcome is drawn. */
+function loadMaskSoon(): void {
+  if (waiting.length > 0) afterNextPaint(() => whenIdle(() => void loadLogMask()));
+}
+
+/** A map as the mask reads it later: its JSON text now, so the line shows the map as it was sent. */
+function mapLine(prefix: string, map: JsonMap | Record<string, string>): Line {
+  return { prefix, mapJson: JSON.stringify(map) };
 }
 
 /** Writes the console diagnostics of every exchange; hands every value on unchanged. */
 export class LogsInterceptors implements Interceptor {
   onRequest(options: RequestOptions): Promise<RequestOptions> {
-    console.log(`请求baseUrl：${options.baseUrl}`);
-    console.log(`请求url：${options.path}`);
-    console.log(`请求头: ${toLogText(maskCredentials(options.headers))}`);
-    if (options.data !== null) console.log(`请求参数: ${toLogText(maskCredentials(options.data))}`);
+    write({ prefix: '请求baseUrl：', text: options.baseUrl });
+    write({ prefix: '请求url：', text: options.path });
+    write(mapLine('请求头: ', options.headers));
+    if (options.data !== null) write(mapLine('请求参数: ', options.data));
     return Promise.resolve(options);
   }
 
   onResponse(response: HttpResponse): Promise<HttpResponse> {
+    loadMaskSoon();
     return Promise.resolve(response);
   }
 
   onError(error: HttpClientError): Promise<HttpClientError> {
-    console.log(`请求异常: ${error.toString()}`);
-    console.log(`请求异常信息: ${responseBodyText(error.response)}`);
+    write({ prefix: '请求异常: ', text: error.toString() });
+    write({ prefix: '请求异常信息: ', failed: error.response });
+    loadMaskSoon();
     return Promise.resolve(error);
   }
 }

@@ -36,8 +36,12 @@ interface Drag {
   pull: number;
 }
 
-/** Watches the touches on `root` for pulls; returns the function that stops it. */
-export function watchPull(root: HTMLElement, on: PullHandlers): () => void {
+/**
+ * Watches the touches on `root` for pulls; returns the function that stops it.
+ * `earlier` are touches on `root` that came before, in order, taken first as
+ * if seen then: a pull that began before the watch still counts.
+ */
+export function watchPull(root: HTMLElement, on: PullHandlers, earlier: readonly TouchEvent[] = []): () => void {
   let drag: Drag | undefined;
 
   const onStart = (e: TouchEvent): void => {
@@ -90,6 +94,11 @@ export function watchPull(root: HTMLElement, on: PullHandlers): () => void {
   root.addEventListener('touchmove', onMove, passive);
   root.addEventListener('touchend', onEnd, passive);
   root.addEventListener('touchcancel', onEnd, passive);
+  for (const e of earlier) {
+    if (e.type === 'touchstart') onStart(e);
+    else if (e.type === 'touchmove') onMove(e);
+    else onEnd(e);
+  }
   return () => {
     root.removeEventListener('touchstart', onStart);
     root.removeEventListener('touchmove', onMove);

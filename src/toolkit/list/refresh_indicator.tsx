@@ -1,16 +1,17 @@
 /**
- * Material pull-to-refresh around a scrolling list: a touch that drags down
- * while the list is at its top draws a spinner that follows the finger;
- * released past the threshold it calls `onRefresh` and turns until the
- * returned promise settles. The gesture is `pull_gesture.ts`'s (passive
- * listeners only, the list never moved, so the pull takes nothing from native
- * scrolling); this view draws it.
+ * Material pull-to-refresh around a scrolling list. This view is what the
+ * first rows need: the box around the list, which learns the list's scrolling
+ * element. The spinner and its gesture (refresh_spinner.tsx) are a chunk of
+ * their own (bench start-up figure "js + css gzip"), fetched when the app asks
+ * (preloadRefreshSpinner, once its first rows are drawn), or at once by a
+ * touch. Until they are in,
+ * the touches on the view are noted and handed to them, so a pull that
+ * starts before they come still refreshes (refresh_indicator.e2e.ts, "a pull
+ * before the spinner is in").
  */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { argb } from '../foundation/color';
-import { useTheme } from '../foundation/theme';
-import { REFRESH_TRIGGER_DISTANCE, watchPull } from './pull_gesture';
+import { lazyModule } from '../foundation/lazy_module';
 import { ScrollHostContext } from './scroll_host';
 import '../foundation/fill.css';
 import './refresh_indicator.css';
@@ -26,65 +27,57 @@ export interface RefreshIndicatorProps {
   children?: ComponentChildren;
 }
 
-/** The disc's distance below the top while it turns. */
-const SETTLED_TRAVEL = 60;
-const MAX_TRAVEL = 80;
-/** Hidden position: the disc (40 px) and its shadow above the top edge. */
-const HIDDEN_Y = -48;
-const RADIUS = 9;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-const LEAVE_MS = 200;
+type SpinnerModule = typeof import('./refresh_spinner');
 
-type Mode = 'idle' | 'drag' | 'refresh' | 'done';
+const spinner = lazyModule<SpinnerModule>(() => import('./refresh_spinner'));
+/** The mounted views without a spinner yet, told when it is in. */
+const waitingViews = new Set<(module: SpinnerModule) => void>();
 
-// ------------------------------------------------------------------ drawing
-
-/** The spinner's elements, drawn to straight, outside the render, as the finger moves. */
-interface SpinnerParts {
-  indicator: HTMLElement | null;
-  arc: SVGCircleElement | null;
+function loadSpinner(): void {
+  spinner.load().then(
+    (module) => [...waitingViews].forEach((show) => show(module)),
+    () => undefined,
+  );
 }
 
-function placeIndicator(el: HTMLElement | null, y: number, opacity: number, animate: boolean): void {
-  if (!el) return;
-  el.style.transition = animate ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none';
-  el.style.transform = `translate3d(-50%, ${y}px, 0)`;
-  el.style.opacity = String(opacity);
+/** Starts loading the spinner, so the first pull finds it there. Never fails: a touch tries again. */
+export function preloadRefreshSpinner(): void {
+  loadSpinner();
 }
 
-/** The spinner following a pull of `pull` px: lower and fuller as it nears the threshold. */
-function drawPull(parts: SpinnerParts, pull: number): void {
-  const travel = (Math.min(pull, 1.5 * REFRESH_TRIGGER_DISTANCE) / (1.5 * REFRESH_TRIGGER_DISTANCE)) * MAX_TRAVEL;
-  const progress = Math.min(pull / REFRESH_TRIGGER_DISTANCE, 1);
-  placeIndicator(parts.indicator, HIDDEN_Y + travel, Math.min(1, progress * 1.5), false);
-  if (parts.arc) parts.arc.style.strokeDasharray = `${(progress * 0.8 * CIRCUMFERENCE).toFixed(2)} ${CIRCUMFERENCE.toFixed(2)}`;
+const TOUCH_EVENTS = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+
+/**
+ * Notes the touches on `root` until `take` hands them over: the last touch's
+ * start, its last move and its end are all a pull needs. `started` runs at
+ * each start.
+ */
+function noteTouches(root: HTMLElement, started: () => void): { take: () => readonly TouchEvent[]; stop: () => void } {
+  const noted: TouchEvent[] = [];
+  const note = (e: TouchEvent): void => {
+    if (e.type === 'touchstart') {
+      noted.length = 0;
+      started();
+    } else if (e.type === 'touchmove' && noted.length > 0 && noted[noted.length - 1].type === 'touchmove') noted.pop();
+    noted.push(e);
+  };
+  for (const type of TOUCH_EVENTS) root.addEventListener(type, note, { passive: true });
+  const stop = (): void => {
+    for (const type of TOUCH_EVENTS) root.removeEventListener(type, note);
+  };
+  return {
+    take: () => {
+      stop();
+      return noted.splice(0);
+    },
+    stop,
+  };
 }
 
-/** The spinner going back above the top (`animate`), or resting there. */
-const drawHidden = (parts: SpinnerParts, animate: boolean): void => placeIndicator(parts.indicator, HIDDEN_Y, 0, animate);
+const nothingNoted = (): readonly TouchEvent[] => [];
 
-/** The spinner moving to where it turns while the refresh runs. */
-const drawTurning = (parts: SpinnerParts): void => placeIndicator(parts.indicator, HIDDEN_Y + SETTLED_TRAVEL, 1, true);
-
-/** Calls `onRefresh`; `finish` runs once it settles, failed or not (what failed is the caller's to show). */
-function runRefresh(onRefresh: () => Promise<void>, finish: () => void): void {
-  let pending: Promise<void>;
-  try {
-    pending = Promise.resolve(onRefresh());
-  } catch (error) {
-    pending = Promise.reject(error);
-  }
-  pending.then(finish, finish);
-}
-
-// ------------------------------------------------------------------ the view
-
-export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsLabel = 'Refresh', children }: RefreshIndicatorProps) {
-  const theme = useTheme();
-  const stroke = argb(color ?? theme.accentColor);
+export function RefreshIndicator({ children, ...spinnerProps }: RefreshIndicatorProps) {
   const rootRef = useRef<HTMLDivElement>(null);
-  const indicatorRef = useRef<HTMLDivElement>(null);
-  const arcRef = useRef<SVGCircleElement>(null);
   const scrollHost = useRef<HTMLElement | null>(null);
   const reportScrollHost = useMemo(
     () => (el: HTMLElement | null) => {
@@ -92,82 +85,29 @@ export function RefreshIndicator({ onRefresh, color, strokeWidth = 2, semanticsL
     },
     [],
   );
-  const [mode, setMode] = useState<Mode>('idle');
-  const live = useRef({ mode, onRefresh, mounted: true });
-  live.current.mode = mode;
-  live.current.onRefresh = onRefresh;
+  const [loaded, setLoaded] = useState(() => spinner.current);
+  const takeEarlier = useRef(nothingNoted);
 
-  // The gesture, drawn as it goes: the spinner follows the pull outside the
-  // render; only changes of mode render.
   useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
-    live.current.mounted = true;
-    const parts = (): SpinnerParts => ({ indicator: indicatorRef.current, arc: arcRef.current });
-    const scroller = (): HTMLElement | null => scrollHost.current ?? (root.firstElementChild as HTMLElement | null);
-    const busy = (): boolean => live.current.mode === 'refresh' || live.current.mode === 'done';
-    const stop = watchPull(root, {
-      atTop: () => (scroller()?.scrollTop ?? 0) <= 0,
-      busy,
-      began: () => setMode('drag'),
-      moved: (pull) => drawPull(parts(), pull),
-      refresh: () => {
-        setMode('refresh');
-        live.current.mode = 'refresh';
-        drawTurning(parts());
-        // A refresh that fails ends like one that succeeds: the spinner goes,
-        // and the list stays usable either way.
-        runRefresh(live.current.onRefresh, () => {
-          if (!live.current.mounted) return;
-          setMode('done');
-          live.current.mode = 'done';
-        });
-      },
-      cancelled: () => {
-        drawHidden(parts(), true);
-        if (!busy()) setMode('idle');
-      },
-    });
+    const el = rootRef.current;
+    if (!el) return;
+    if (spinner.current) return;
+    const show = (module: SpinnerModule): void => setLoaded(module);
+    waitingViews.add(show);
+    const touches = noteTouches(el, loadSpinner);
+    takeEarlier.current = touches.take;
     return () => {
-      live.current.mounted = false;
-      stop();
+      waitingViews.delete(show);
+      touches.stop();
     };
   }, []);
 
-  // Once the refresh has completed: shrink the spinner away, then rest hidden.
-  useEffect(() => {
-    if (mode !== 'done') return;
-    const indicator = indicatorRef.current;
-    if (!indicator) return;
-    indicator.classList.add('tk-refresh__indicator--leaving');
-    const rest = () => {
-      drawHidden({ indicator, arc: null }, false);
-      indicator.classList.remove('tk-refresh__indicator--leaving');
-      setMode('idle');
-    };
-    const timer = window.setTimeout(rest, LEAVE_MS);
-    return () => window.clearTimeout(timer);
-  }, [mode]);
-
-  const spinning = mode === 'refresh' || mode === 'done';
+  const scroller = useMemo(() => (): HTMLElement | null => scrollHost.current ?? (rootRef.current?.firstElementChild as HTMLElement | null), []);
+  const take = useMemo(() => () => takeEarlier.current(), []);
   return (
     <div ref={rootRef} class="tk-refresh tk-fill">
       <ScrollHostContext.Provider value={reportScrollHost}>{children}</ScrollHostContext.Provider>
-      <div
-        ref={indicatorRef}
-        class={`tk-refresh__indicator${spinning ? ' tk-refresh__indicator--spinning' : ''}`}
-        data-mode={mode}
-        role={mode === 'refresh' ? 'progressbar' : undefined}
-        aria-label={mode === 'refresh' ? semanticsLabel : undefined}
-        aria-hidden={mode === 'refresh' ? undefined : 'true'}
-        style={{ transform: `translate3d(-50%, ${HIDDEN_Y}px, 0)`, opacity: 0 }}
-      >
-        <div class="tk-refresh__disc">
-          <svg class="tk-refresh__spinner" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
-            <circle ref={arcRef} class="tk-refresh__arc" cx="20" cy="20" r={RADIUS} fill="none" stroke={stroke} stroke-width={strokeWidth} stroke-linecap="square" />
-          </svg>
-        </div>
-      </div>
+      {loaded && <loaded.RefreshSpinner root={rootRef} scroller={scroller} takeEarlier={take} {...spinnerProps} />}
     </div>
   );
 }

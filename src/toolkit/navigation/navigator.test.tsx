@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
-import { loadPageTransitions } from './layer_motion';
-import { Navigator, useNavigator } from './navigator';
+import { act } from 'preact/test-utils';
+import { Navigator, preloadRouteStack, useNavigator } from './navigator';
 import { MaterialPageRoute, type NavigatorHandle } from './routes';
 
 const host = document.createElement('div');
 document.body.append(host);
-afterEach(() => render(null, host));
+// Preact runs an unmounted component's effect cleanups after the next paint; act() runs them
+// now, while the document is still there (the navigator's cleanup removes its popstate listener).
+afterEach(() => act(() => render(null, host)));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -18,8 +20,9 @@ function Home() {
 }
 
 async function mount(): Promise<void> {
-  // The transitions are there, as the app has them before its first tap; a push waits for them.
-  await loadPageTransitions();
+  // The route stack is there, as the app has it before its first tap; a push waits for it
+  // (navigator_first_push.test.tsx pushes before it is in).
+  await preloadRouteStack();
   render(<Navigator home={() => <Home />} routes={{}} />, host);
   await settle();
 }

@@ -1,11 +1,18 @@
+// The push and pop machinery of the navigator: a chunk of its own with the
+// page transitions, the history, the focus moves and the double-tap guard,
+// since the home route needs none of them to be drawn (bench start-up figure
+// "js + css gzip"). navigator.tsx draws the home route until the first push,
+// which waits for this chunk (preloadRouteStack fetches it after the first rows).
 import type { ComponentChildren } from 'preact';
 import type { TargetPlatform } from '../foundation/platform';
 import { last } from '../foundation/last';
 import { nextFrame } from '../foundation/next_frame';
+import '../foundation/inert_fallback';
 import { DoubleTapGuard } from './double_tap_guard';
 import { FocusTracker, focusInto, returnFocus } from './focus_return';
 import { HistorySync, routesToPop } from './history_sync';
-import { moveLayer, withPageTransitions, stopMotion, type LayerMotionState } from './layer_motion';
+import { stopMotion, type LayerMotionState } from './layer_motion';
+import { moveLayer } from './page_transitions';
 import { MaterialPageRoute, type NavigatorHandle, type PageRoute, type RouteTable } from './routes';
 
 /** One route on the stack, with its page and its layer's motion. */
@@ -51,7 +58,7 @@ export class RouteStack {
     return this.entries.filter((e) => !e.leaving);
   }
 
-  private makeEntry(route: PageRoute): { entry: Entry; done: Promise<unknown> } {
+  private makeEntry(route: PageRoute, given?: { page: ComponentChildren; handle: NavigatorHandle }): { entry: Entry; done: Promise<unknown> } {
     let resolve!: (result: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
     const id = this.nextId++;
@@ -65,20 +72,25 @@ export class RouteStack {
       resolve,
       animations: [],
       motionToken: 0,
-      handle: {
+      handle: given?.handle ?? {
         push: (r) => this.push(r),
         pushNamed: (name) => this.pushNamed(name),
         pop: (result) => this.popFrom(entry, result),
         canPop: () => this.canPop(),
       },
     };
-    entry.page = route.buildPage({ navigator: entry.handle });
+    entry.page = given ? given.page : route.buildPage({ navigator: entry.handle });
     return { entry, done };
   }
 
-  setHome(build: () => ComponentChildren): void {
-    const { entry } = this.makeEntry(new MaterialPageRoute({ builder: build }));
+  /**
+   * The first route, as the navigator drew it before this stack was made: its
+   * page and the handle it was built with stay, so it is not drawn again.
+   */
+  setHome(page: ComponentChildren, handle: NavigatorHandle): Entry {
+    const { entry } = this.makeEntry(new MaterialPageRoute({ builder: () => page }), { page, handle });
     this.entries = [entry];
+    return entry;
   }
 
   push(route: PageRoute): Promise<unknown> {
@@ -99,11 +111,9 @@ export class RouteStack {
     this.events.push({ kind: 'push', entry: made.entry, below });
     // The new screen is drawn in a task of its own, never on the render's
     // microtask: there it would run inside the tap's task and make that one
-    // long task (the bench's detail push figure, no long task over 50 ms). It
-    // waits for the page transitions, which start-up leaves out, so it never
-    // comes in unmoved while they load.
+    // long task (the bench's detail push figure, no long task over 50 ms).
     this.pushUndrawn = true;
-    withPageTransitions(() => setTimeout(this.redraw, 0));
+    setTimeout(this.redraw, 0);
     return made.done;
   }
 
@@ -119,7 +129,8 @@ export class RouteStack {
     return this.active().length > 1;
   }
 
-  private popFrom(caller: Entry, result: unknown): void {
+  /** Pops the top route, asked by the route `caller` (which may be below it). */
+  popFrom(caller: Entry, result: unknown): void {
     if (caller.leaving || !this.entries.includes(caller)) return;
     const top = last(this.active());
     if (!top || !this.canPop()) return;
@@ -219,8 +230,6 @@ export class RouteStack {
     this.redraw();
   }
 
-  listen(): () => void {
-    addEventListener('popstate', this.history.onPopState);
-    return () => removeEventListener('popstate', this.history.onPopState);
-  }
+  /** The platform back (the browser's popstate), which the navigator hears from its mount on. */
+  readonly onPopState = (event: PopStateEvent): void => this.history.onPopState(event);
 }
