@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { readBuildEnv } from './scripts/build_env';
 import { bakedOrigin, buildReportPlugin } from './scripts/build_report';
 import { bundleSizePlugin } from './scripts/bundle_size';
+import { compileHintPlugin } from './scripts/compile_hint';
 import { cspPlugin } from './scripts/csp';
 import { preloadHelperPlugin } from './scripts/preload_helper';
 import { BUILD_TARGET } from './scripts/engine_floor';
@@ -32,7 +33,7 @@ export default defineConfig({
     // lazy chunk's imports as it runs; start-up carries no polyfill for that.
     modulePreload: { polyfill: false },
   },
-  plugins: [preloadHelperPlugin(), bundleSizePlugin(), buildReportPlugin(env), cspPlugin({ connectOrigin: bakedOrigin(env), trustedTypes: true })],
+  plugins: [preloadHelperPlugin(), compileHintPlugin(), bundleSizePlugin(), buildReportPlugin(env), cspPlugin({ connectOrigin: bakedOrigin(env), trustedTypes: true })],
   // No CORS from a dev server started on this config alone (Vite's default answers every localhost origin, which
   // lets a page on another local port read the repository's files); the dev stack names its own origin.
   server: { cors: false },

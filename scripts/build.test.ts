@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEV_ORIGIN, DEFAULT_PROD_ORIGIN } from './build_env';
+import { COMPILE_HINT } from './compile_hint';
 import { checkEngineFloor } from './engine_floor';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -43,7 +44,7 @@ describe('a build', () => {
     vi.restoreAllMocks();
   });
 
-  async function built(env: Record<string, string>): Promise<{ html: string; scripts: string; printed: string }> {
+  async function built(env: Record<string, string>): Promise<{ html: string; scripts: string; entry: string; printed: string }> {
     Object.assign(process.env, env);
     const printed: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.join(' ')));
@@ -55,7 +56,10 @@ describe('a build', () => {
       .filter((f) => f.endsWith('.js'))
       .map((f) => readFileSync(join(assets, f), 'utf8'))
       .join('\n');
-    return { html: readFileSync(join(outDir, 'index.html'), 'utf8'), scripts, printed: printed.join('\n') };
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const entrySrc = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(html)?.[1];
+    if (entrySrc === undefined) throw new Error('the built index.html loads no module script');
+    return { html, scripts, entry: readFileSync(join(outDir, entrySrc), 'utf8'), printed: printed.join('\n') };
   }
 
   const csp = (html: string): string => /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
@@ -71,7 +75,7 @@ describe('a build', () => {
   }, 60_000);
 
   it('for production against a real origin prints it without a warning, and the policy lets only it be reached', async () => {
-    const { html, scripts, printed } = await built({ VANTLE_DEV: 'false', VANTLE_PROD_ORIGIN: 'https://news.example.org' });
+    const { html, scripts, entry, printed } = await built({ VANTLE_DEV: 'false', VANTLE_PROD_ORIGIN: 'https://news.example.org' });
     expect(printed).toContain('news origin baked in: https://news.example.org (production build)');
     expect(printed).not.toMatch(/WARNING/);
     expect(scripts).toContain('https://news.example.org');
@@ -90,6 +94,8 @@ describe('a build', () => {
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
     // The policy comes before any script, so it covers them all.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+    // V8 reads the compile hint only on the file's first line.
+    expect(entry.startsWith(`${COMPILE_HINT}\n`)).toBe(true);
   }, 60_000);
 
   it('for development bakes in the development origin', async () => {
