@@ -79,4 +79,22 @@ describe('_buildItem', () => {
     expect(page.type).toBe(DeferredBusInformationDetailPage);
     expect(page.props.busInformation).toBe(item);
   });
+
+  it('a tap whose push fails (the detail code did not load) leaves no unhandled rejection, and the next tap pushes again', async () => {
+    const nav = navigator();
+    const failing: NavigatorHandle = { ...nav, push: (route) => (nav.pushed.push(route), Promise.reject(new Error('the route stack did not load'))) };
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown): void => void unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      render(_buildItem(new Bus_information({ newsTitle: '停水通知' }), failing), host);
+      host.querySelector('button')!.click();
+      host.querySelector('button')!.click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(unhandled).toEqual([]);
+    expect(nav.pushed).toHaveLength(2);
+  });
 });

@@ -159,7 +159,9 @@ const ROWS_PER_GENERATION = 120;
 export function _buildItem(item: Bus_information | undefined, navigator: NavigatorHandle) {
   const title = item?.newsTitle ?? '';
   const open = () => {
-    void navigator.push(new MaterialPageRoute({ builder: () => <DeferredBusInformationDetailPage busInformation={item} /> }));
+    // A push fails only when the navigator's code could not load: the tap did
+    // nothing, and the next one loads it again (the test "a tap whose push fails").
+    navigator.push(new MaterialPageRoute({ builder: () => <DeferredBusInformationDetailPage busInformation={item} /> })).catch(() => undefined);
   };
   return (
     // Named by what it shows (title, date and summary), as a screen reader reads the row's texts.
