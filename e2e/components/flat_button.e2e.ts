@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openRefreshPage } from '../support/refresh_page';
+import { holdModule } from '../support/held_module';
 
 async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
   const box = await page.getByRole('button', { name, exact: true }).boundingBox();
@@ -26,12 +27,7 @@ test('a tap on a row presses it once, with ink that spreads and goes', async ({ 
 
 test('a press before the ink is in gets its ink once the ink comes, and presses the row once', async ({ page, pageServer, touch }) => {
   // The ink's code is held back until the finger is down.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/ink\.ts(\?|$)/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdModule(page, /\/ink\.ts(\?|$)/);
   await openRefreshPage(page, pageServer);
   const at = await centre(page, '通知 2');
   await touch.down(at);

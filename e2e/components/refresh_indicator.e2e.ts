@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openRefreshPage } from '../support/refresh_page';
 import type { Point } from '../support/touch';
+import { holdModule } from '../support/held_module';
 
 const indicator = (page: Page) => page.locator('.tk-refresh__indicator');
 const refreshes = (page: Page) => page.evaluate(() => window.refreshPage.refreshes);
@@ -30,12 +31,7 @@ async function expectHidden(page: Page): Promise<void> {
 
 test('a pull before the spinner is in refreshes once it comes, and the spinner turns', async ({ page, pageServer, touch }) => {
   // The spinner's code is held back until the pull has begun.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/refresh_spinner\.tsx(\?|$)/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdModule(page, /\/refresh_spinner\.tsx(\?|$)/);
   await openRefreshPage(page, pageServer, '', { spinner: false });
   await touch.down({ x: 180, y: 200 });
   for (let y = 220; y <= 420; y += 20) await touch.moveTo({ x: 180, y });
