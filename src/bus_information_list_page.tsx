@@ -19,6 +19,7 @@ import { MaterialPageRoute, type NavigatorHandle } from './toolkit/navigation/ro
 import { preloadRefreshSpinner, RefreshIndicator } from './toolkit/list/refresh_indicator';
 import { Scaffold } from './toolkit/widgets/scaffold';
 import { useScreenState, useStateRedraw } from './toolkit/foundation/state';
+import { whenIdle } from './toolkit/foundation/when_idle';
 import './toolkit/foundation/fill.css';
 import './bus_information_list_page.css';
 
@@ -47,8 +48,7 @@ export function BusInformationListPage() {
   const hasRows = items.length > 0;
   useEffect(() => {
     if (!hasRows) return;
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500));
-    idle(() => {
+    whenIdle(() => {
       preloadRouteStack();
       preloadRefreshSpinner();
       preloadDetailPage();
