@@ -3,25 +3,16 @@
 // the rows in view. No framework, no measurement while it runs (a row's height
 // is known before it is drawn), rows recycled by their texts, pages "arriving"
 // on a zero-delay timer with no request at all. What this list costs a frame
-// or a page is what the engine charges for these rows on this machine. Its
-// variant with requests fetches each next page from the news server instead
-// (a bare fetch() POST, the body read as text and parsed with JSON.parse): what
-// the engine charges for the request and the parse of a page on top of that.
+// or a page is what the engine charges for these rows on this machine.
 import type { Page } from '@playwright/test';
 import { SELECTORS, type ModuleSelectors } from '../e2e/support/module_dom';
 
 /** One notice as a row shows it: title, date, summary. */
 export type BareNotice = readonly [title: string, date: string, summary: string];
 
-/** Where the variant with requests fetches its pages: the endpoint (no query) and the body it posts. */
-export interface BarePageSource {
-  url: string;
-  body: string;
-}
-
 /** Runs in the page; self-contained, as Playwright sends its source. */
-function swapInBareList(args: { notices: readonly BareNotice[]; pageSize: number; guardPx: number; s: ModuleSelectors; source: BarePageSource | null }): void {
-  const { notices, pageSize, guardPx, s, source } = args;
+function swapInBareList(args: { notices: readonly BareNotice[]; pageSize: number; guardPx: number; s: ModuleSelectors }): void {
+  const { notices, pageSize, guardPx, s } = args;
   const old = document.querySelector<HTMLElement>(s.list);
   const proto = old?.querySelector<HTMLElement>(s.row);
   if (!old || !proto) throw new Error('bench: no list with a drawn row to swap for the bare list');
@@ -84,21 +75,12 @@ function swapInBareList(args: { notices: readonly BareNotice[]; pageSize: number
     const e = rowAt(top + list.clientHeight + guardPx) + 1;
     if (e === loaded && loaded < notices.length && !asking) {
       asking = true;
-      const arrived = (rows: number): void => {
-        loaded = Math.min(notices.length, loaded + rows);
+      setTimeout(() => {
+        loaded = Math.min(notices.length, loaded + pageSize);
         asking = false;
         start = end = -1;
         draw();
-      };
-      if (source === null) {
-        setTimeout(() => arrived(pageSize), 0);
-      } else {
-        // The page's rows are the notices already known (heights and all): the parse only counts them.
-        fetch(`${source.url}?page=${Math.floor(loaded / pageSize) + 1}`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: source.body })
-          .then((res) => res.text())
-          .then((text) => arrived((JSON.parse(text) as { data: { list: unknown[] } }).data.list.length))
-          .catch((error: unknown) => console.error(`bench: the bare list's page request failed: ${String(error)}`));
-      }
+      }, 0);
     }
     if (s === start && e === end) return;
     const free: HTMLElement[] = [];
@@ -129,10 +111,7 @@ function swapInBareList(args: { notices: readonly BareNotice[]; pageSize: number
   draw();
 }
 
-/**
- * Swaps the open list for the bare one over `notices`, `pageSize` of them
- * loaded a page: each next page on a timer, or fetched from `source`.
- */
-export async function installBareList(page: Page, notices: readonly BareNotice[], pageSize: number, source: BarePageSource | null = null): Promise<void> {
-  await page.evaluate(swapInBareList, { notices, pageSize, guardPx: 100, s: SELECTORS, source });
+/** Swaps the open list for the bare one over `notices`, `pageSize` of them loaded a page. */
+export async function installBareList(page: Page, notices: readonly BareNotice[], pageSize: number): Promise<void> {
+  await page.evaluate(swapInBareList, { notices, pageSize, guardPx: 100, s: SELECTORS });
 }

@@ -9,7 +9,7 @@ import { installBareList, type BareNotice } from './bare_list';
 import { writeBareStartupPage } from './bare_startup';
 import { BODY_END_MARK, BODY_START_MARK, bigNotices } from './big_notice';
 import type { BenchStack } from './bench_stack';
-import { centreOf, COMMON_REQUEST_BODY, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
+import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
 import { profiled, traced, type CpuProfile } from './profile';
 import { startupBytes } from '../scripts/bundle_size';
 import { median, percentile } from './stats';
@@ -222,14 +222,6 @@ export async function paging(ctx: BenchContext, total: number, pageSize: number,
   }
 }
 
-/** The notices the news server serves at `0` to `total - 1`, as the bare list's rows show them. */
-function bareNotices(ctx: BenchContext, total: number): BareNotice[] {
-  return Array.from({ length: total }, (_, i): BareNotice => {
-    const n = sampleNotice(i, ctx.stack.newsServer.url);
-    return [String(n.newsTitle), String(n.newsWriteTime).split(' ')[0], String(n.newsContentConvert)];
-  });
-}
-
 /**
  * The same paging, and then whatever `then` measures, under the bare list
  * instead of the module's: the figure this machine allows these rows.
@@ -238,34 +230,16 @@ export async function bareListPaging(ctx: BenchContext, total: number, pageSize:
   ctx.stack.newsServer.configure({ total: pageSize, pageSize });
   const mp = await openList(ctx, titleOf(ctx.stack, 0));
   try {
-    const notices = bareNotices(ctx, total);
+    const notices = Array.from({ length: total }, (_, i): BareNotice => {
+      const n = sampleNotice(i, ctx.stack.newsServer.url);
+      return [String(n.newsTitle), String(n.newsWriteTime).split(' ')[0], String(n.newsContentConvert)];
+    });
     await settle(mp.page, 1000);
     await installBareList(mp.page, notices, pageSize);
     await settle(mp.page);
     const load = await pageToEnd(ctx, mp, `floor-paging-${total}`, notices[total - 1][0], total, pageSize);
     const more = then ? await then(mp) : {};
     return { ...load, ...more };
-  } finally {
-    await mp.close();
-  }
-}
-
-/**
- * The bare list's paging with each next page fetched from the news server (a
- * bare fetch() POST of the host's body, JSON.parse of the text), as the
- * module fetches it: how much of a page's main-thread time the engine's
- * request and parse take. Printed beside the floor; no target reads it.
- */
-export async function bareListFetchedPaging(ctx: BenchContext, total: number, pageSize: number): Promise<Figures> {
-  ctx.stack.newsServer.configure({ total, pageSize });
-  const mp = await openList(ctx, titleOf(ctx.stack, 0));
-  try {
-    const notices = bareNotices(ctx, total);
-    await settle(mp.page, 1000);
-    await installBareList(mp.page, notices, pageSize, { url: `${ctx.stack.newsServer.url}${NEWS_PATH}`, body: JSON.stringify(COMMON_REQUEST_BODY) });
-    await settle(mp.page);
-    const load = await pageToEnd(ctx, mp, `floor-requests-paging-${total}`, notices[total - 1][0], total, pageSize);
-    return Object.fromEntries(Object.entries(load).map(([name, value]) => [`with requests: ${name}`, value]));
   } finally {
     await mp.close();
   }

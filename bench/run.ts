@@ -8,20 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startBenchStack } from './bench_stack';
 import { CPU_SLOWDOWN, launchChromium } from './browser';
-import {
-  bareListFetchedPaging,
-  bareListPaging,
-  bareStartup,
-  detail,
-  paging,
-  pullToRefresh,
-  scrolling,
-  startup,
-  steadyScroll,
-  type BenchContext,
-  type Figures,
-  type StartupFile,
-} from './figures';
+import { bareListPaging, bareStartup, detail, paging, pullToRefresh, scrolling, startup, steadyScroll, type BenchContext, type Figures, type StartupFile } from './figures';
 import { hotSpots, type CpuProfile } from './profile';
 import { summarise, type Summary } from './stats';
 import { judge, verdictLine, type Verdict } from './targets';
@@ -262,7 +249,7 @@ async function main(): Promise<void> {
         label: '1,000',
         // At 1,000 the scroll is a person reading fast: 60 px a frame (3,600 px/s) for 3 s.
         list: () => paging(ctx, 1000, 20, async (mp) => (want('scroll') ? steadyScroll(ctx, 'scroll 1000', 60, 3000)(mp) : {})),
-        floor: async () => ({ ...(await bareListPaging(ctx, 1000, 20, steadyScroll(ctx, 'scroll 1000', 60, 3000))), ...(await bareListFetchedPaging(ctx, 1000, 20)) }),
+        floor: () => bareListPaging(ctx, 1000, 20, steadyScroll(ctx, 'scroll 1000', 60, 3000)),
       },
       {
         label: '10,000',
@@ -271,7 +258,7 @@ async function main(): Promise<void> {
             if (!want('scroll')) return {};
             return { ...(await scrolling(ctx, options.scrollPxPerSecond)(mp)), ...(await pullToRefresh(ctx)(mp)) };
           }),
-        floor: async () => ({ ...(await bareListPaging(ctx, 10_000, 100, scrolling(ctx, options.scrollPxPerSecond))), ...(await bareListFetchedPaging(ctx, 10_000, 100)) }),
+        floor: () => bareListPaging(ctx, 10_000, 100, scrolling(ctx, options.scrollPxPerSecond)),
       },
     ];
     for (const size of sizes) {
