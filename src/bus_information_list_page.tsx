@@ -248,7 +248,9 @@ function NoticeList({ state, rows, navigator }: { state: _BusInformationListPage
     const itemCount = items.length;
     const footer = <PagingFooter state={state} />;
     const itemBuilder = (index: number) => (index === itemCount ? footer : rows.row(index));
-    return <ListView controller={state.scrollController} itemCount={itemCount + 1} itemBuilder={itemBuilder} shrinkWrap />;
+    // A notice row's element takes another notice's texts cheaply; the footer's is of another build.
+    const keepsElement = (index: number) => index < itemCount;
+    return <ListView controller={state.scrollController} itemCount={itemCount + 1} itemBuilder={itemBuilder} keepsElement={keepsElement} shrinkWrap />;
   }, [items, navigator, state, rows]);
 }
 
