@@ -248,9 +248,7 @@ function NoticeList({ state, rows, navigator }: { state: _BusInformationListPage
     const itemCount = items.length;
     const footer = <PagingFooter state={state} />;
     const itemBuilder = (index: number) => (index === itemCount ? footer : rows.row(index));
-    // A notice row's element takes another notice's texts cheaply; the footer's is of another build.
-    const keepsElement = (index: number) => index < itemCount;
-    return <ListView controller={state.scrollController} itemCount={itemCount + 1} itemBuilder={itemBuilder} keepsElement={keepsElement} shrinkWrap />;
+    return <ListView controller={state.scrollController} itemCount={itemCount + 1} itemBuilder={itemBuilder} shrinkWrap />;
   }, [items, navigator, state, rows]);
 }
 

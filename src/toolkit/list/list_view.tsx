@@ -31,23 +31,9 @@ export interface ListViewProps {
   estimatedRowHeight?: number | undefined;
   /** Accessible name of the list. */
   label?: string | undefined;
-  /**
-   * Whether row `index`'s element may wait, hidden, for another row to take
-   * once its row leaves: true for rows built alike, whose content takes
-   * another row's content cheaply. None wait when absent.
-   */
-  keepsElement?: ((index: number) => boolean) | undefined;
 }
 
 const DEFAULT_OVERSCAN = 500;
-/**
- * Row elements that wait, hidden, for the rows coming into view. The drawn
- * range grows and shrinks by a few rows as it moves (a page that arrives, the
- * idle fill), and each row that went was removed and a new one built for the
- * next that came (bench: main thread a page). Bounded, so the elements stay
- * flat in the row count.
- */
-const KEPT_ELEMENTS_MAX = 8;
 const DEFAULT_ROW_ESTIMATE = 72;
 
 /** The element and viewport one mounted list works with. */
@@ -65,16 +51,12 @@ interface Wiring {
   slots: RowSlots;
   /** The rows last drawn, by index. */
   drawnRows: Map<number, DrawnRow>;
-  /** The hidden elements of free slots, by slot: each keeps the content it last showed. */
-  kept: Map<number, VNode>;
 }
 
 interface DrawnRow {
   content: VNode | string | null;
   slot: number;
   vnode: VNode;
-  /** Its element may wait, hidden, for another row (`keepsElement`, asked when this content was drawn). */
-  keeps: boolean;
 }
 
 function wire(requestDraw: () => void, estimatedRowHeight: number, overscan: number): Wiring {
@@ -106,7 +88,6 @@ function wire(requestDraw: () => void, estimatedRowHeight: number, overscan: num
     watched: { start: -1, end: -1, count: -1 },
     slots: new RowSlots(),
     drawnRows: new Map(),
-    kept: new Map(),
   };
   return w;
 }
@@ -117,19 +98,11 @@ function wire(requestDraw: () => void, estimatedRowHeight: number, overscan: num
  * looking inside; only rows drawn now are kept. The set size is not part of
  * the vnode: a page that arrives changes it on every row, and a new vnode for
  * each drawn row made Preact diff them all on every page (bench: main thread a
- * page); `markSetSize` writes it after the drawing instead. `kept` are the
- * hidden elements that wait for rows to come: no row, no index, no role, so
- * nothing reads them as rows.
+ * page); `markSetSize` writes it after the drawing instead.
  */
-function drawRows(w: Wiring, start: number, end: number, itemBuilder: ListViewProps['itemBuilder'], keepsElement: ListViewProps['keepsElement']): { rows: VNode[]; kept: VNode[] } {
+function drawRows(w: Wiring, start: number, end: number, itemBuilder: ListViewProps['itemBuilder']): VNode[] {
   const { slots, drawnRows } = w;
   slots.keep(start, end, focusedRow(w.el));
-  const leaving: DrawnRow[] = [];
-  for (const [i, row] of drawnRows) {
-    if (i >= start && i < end) continue;
-    drawnRows.delete(i);
-    if (row.keeps) leaving.push(row);
-  }
   const rows: VNode[] = [];
   for (let i = start; i < end; i++) {
     const slot = slots.of(i);
@@ -139,7 +112,6 @@ function drawRows(w: Wiring, start: number, end: number, itemBuilder: ListViewPr
       row = {
         content,
         slot,
-        keeps: keepsElement?.(i) === true,
         vnode: (
           <div key={slot} class="tk-list__row" role="listitem" data-index={i} aria-posinset={i + 1}>
             {content}
@@ -150,28 +122,8 @@ function drawRows(w: Wiring, start: number, end: number, itemBuilder: ListViewPr
     }
     rows.push(row.vnode);
   }
-  return { rows, kept: keepElements(w, leaving) };
-}
-
-/** The hidden elements of the free slots: rows that left now join the ones waiting, up to the bound. */
-function keepElements(w: Wiring, leaving: readonly DrawnRow[]): VNode[] {
-  const { slots, kept } = w;
-  for (const row of leaving) {
-    kept.set(
-      row.slot,
-      <div key={row.slot} class="tk-list__kept" hidden>
-        {row.content}
-      </div>,
-    );
-  }
-  slots.trim(KEPT_ELEMENTS_MAX);
-  const free = new Set(slots.free);
-  const out: VNode[] = [];
-  for (const [slot, vnode] of kept) {
-    if (free.has(slot)) out.push(vnode);
-    else kept.delete(slot);
-  }
-  return out;
+  for (const i of drawnRows.keys()) if (i < start || i >= end) drawnRows.delete(i);
+  return rows;
 }
 
 /**
@@ -188,16 +140,7 @@ function markSetSize(el: HTMLElement, count: number): void {
   }
 }
 
-export function ListView({
-  controller,
-  itemCount,
-  itemBuilder,
-  shrinkWrap = false,
-  overscan = DEFAULT_OVERSCAN,
-  estimatedRowHeight = DEFAULT_ROW_ESTIMATE,
-  label,
-  keepsElement,
-}: ListViewProps) {
+export function ListView({ controller, itemCount, itemBuilder, shrinkWrap = false, overscan = DEFAULT_OVERSCAN, estimatedRowHeight = DEFAULT_ROW_ESTIMATE, label }: ListViewProps) {
   const [, setDrawing] = useState(0);
   const reportScrollHost = useContext(ScrollHostContext);
   const wiring = useMemo(() => wire(() => setDrawing((v) => v + 1), estimatedRowHeight, overscan), []);
@@ -271,7 +214,7 @@ export function ListView({
   useLayoutEffect(() => viewport.countDrawn(), [itemCount]);
 
   const { start, end, top, bottom } = viewport.layout();
-  const { rows, kept } = drawRows(wiring, start, end, itemBuilder, keepsElement);
+  const rows = drawRows(wiring, start, end, itemBuilder);
 
   return (
     <div
@@ -281,14 +224,9 @@ export function ListView({
       aria-label={label}
       style={wiring.anchors ? undefined : { overflowAnchor: 'none' }}
     >
-      {[
-        <div key="top" class="tk-list__spacer" aria-hidden="true" style={{ height: `${top}px` }} />,
-        ...rows,
-        <div key="bottom" class="tk-list__spacer" aria-hidden="true" style={{ height: `${bottom}px` }} />,
-        // One array with the rows, not one of its own: keys hold within an array, and an element moved from
-        // one array to another would be built anew.
-        ...kept,
-      ]}
+      <div class="tk-list__spacer" aria-hidden="true" style={{ height: `${top}px` }} />
+      {rows}
+      <div class="tk-list__spacer" aria-hidden="true" style={{ height: `${bottom}px` }} />
     </div>
   );
 }

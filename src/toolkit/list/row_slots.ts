@@ -22,16 +22,6 @@ export class RowSlots {
     }
   }
 
-  /** Slots given back and not taken since, the one given back last at the end. */
-  get free(): readonly number[] {
-    return this._free;
-  }
-
-  /** Keeps the `max` free slots given back last; the others are never handed out again. */
-  trim(max: number): void {
-    if (this._free.length > max) this._free.splice(0, this._free.length - max);
-  }
-
   of(index: number): number {
     let slot = this._byIndex.get(index);
     if (slot === undefined) {

@@ -55,20 +55,4 @@ describe('watchChildren', () => {
     expect(calls).toEqual(['unobserve b', 'unobserve a', 'observe a']);
     expect([...watched.entries()]).toEqual([[a, '7']]);
   });
-
-  it('lets go of a child left with no key, and watches it again once it has one', () => {
-    const parent = document.createElement('div');
-    const { calls, observer } = recorder();
-    const watched = new Map<Element, string>();
-    const a = child(parent, 'a', '1');
-    watchChildren(parent, observer, watched, keyOf);
-    calls.length = 0;
-    delete a.dataset.key;
-    watchChildren(parent, observer, watched, keyOf);
-    expect(calls).toEqual(['unobserve a']);
-    expect(watched.size).toBe(0);
-    a.dataset.key = '1';
-    watchChildren(parent, observer, watched, keyOf);
-    expect(calls).toEqual(['unobserve a', 'observe a']);
-  });
 });

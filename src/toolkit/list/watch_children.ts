@@ -3,8 +3,7 @@
  * under watch with the key `keyOf` gives it (none: not watched), a child whose
  * key changed is observed anew (a resize observer reports only changes of size,
  * and a row element handed to another row may keep the old row's height), and
- * a watched element no longer a child, or left with no key (a row element
- * waiting, hidden, for another row: its size then is no row's), leaves the watch. A child moved within
+ * a watched element no longer a child leaves the watch. A child moved within
  * `parent` keeps its key and so stays watched as it is: a list moves row
  * elements on every scroll step, and observing one anew makes the observer
  * report it again (watch_children.test.ts).
@@ -23,14 +22,8 @@ export function watchChildren(
   }
   for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
     const key = keyOf(child);
+    if (key === undefined) continue;
     const was = watched.get(child);
-    if (key === undefined) {
-      if (was !== undefined) {
-        observer.unobserve(child);
-        watched.delete(child);
-      }
-      continue;
-    }
     if (was === key) continue;
     if (was !== undefined) observer.unobserve(child);
     observer.observe(child);
