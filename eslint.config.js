@@ -27,7 +27,7 @@ const BOUNDARIES = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'web_host/dist/', 'test-results/', 'playwright-report/', 'artifacts/', 'bench/results/'],
+    ignores: ['dist/', 'web_host/dist/', 'test-results/', 'playwright-report/', 'artifacts/', 'bench/results/', '.scratch/'],
   },
   js.configs.recommended,
   tseslint.configs.recommended,

@@ -174,14 +174,33 @@ export function elementCount(page: Page): Promise<number> {
   return page.evaluate(() => document.getElementsByTagName('*').length);
 }
 
+/**
+ * In the page: resolves once `window.__bench.drawnAt` is set, polling every 50 ms.
+ * A bare expression for the protocol's Runtime.evaluate, not Playwright's
+ * waitForFunction: that one first evaluates Playwright's injected script in the
+ * page (about 36 ms of main thread at 4×), and right after navigation it landed
+ * between page 1's response and the module's first row, while the start-up
+ * floor, idle on the network then, never paid it.
+ */
+const DRAWN_IN_PAGE = `new Promise((resolve) => {
+  const check = () => (window.__bench.drawnAt !== undefined ? resolve(true) : setTimeout(check, 50));
+  check();
+})`;
+
 /** Resolves once `window.__bench.drawnAt` is set (the watched text drawn), or fails after `timeoutMs`. */
-export async function waitDrawn(page: Page, what: string, timeoutMs = 30_000): Promise<{ seenAt: number; drawnAt: number }> {
+export async function waitDrawn(mp: ModulePage, what: string, timeoutMs = 30_000): Promise<{ seenAt: number; drawnAt: number }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`bench: ${what} was not drawn within ${timeoutMs} ms`)), timeoutMs);
+  });
   try {
-    await page.waitForFunction(() => window.__bench.drawnAt !== undefined, undefined, { timeout: timeoutMs, polling: 50 });
-  } catch (e) {
-    throw new Error(`bench: ${what} was not drawn within ${timeoutMs} ms (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`, { cause: e });
+    const drawn = mp.cdp.send('Runtime.evaluate', { expression: DRAWN_IN_PAGE, awaitPromise: true, returnByValue: true });
+    const { exceptionDetails } = await Promise.race([drawn, timedOut]);
+    if (exceptionDetails) throw new Error(`bench: waiting for ${what} failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  } finally {
+    clearTimeout(timer);
   }
-  return page.evaluate(() => ({ seenAt: window.__bench.seenAt ?? Number.NaN, drawnAt: window.__bench.drawnAt ?? Number.NaN }));
+  return mp.page.evaluate(() => ({ seenAt: window.__bench.seenAt ?? Number.NaN, drawnAt: window.__bench.drawnAt ?? Number.NaN }));
 }
 
 /** A tap as a finger makes it: touch down and up at one point. */

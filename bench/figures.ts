@@ -63,7 +63,7 @@ async function settle(page: Page, ms = 300): Promise<void> {
 async function openList(ctx: BenchContext, firstText: string): Promise<ModulePage> {
   const mp = await newModulePage(ctx.browser, firstText, ctx.slowdown);
   await mp.page.goto(ctx.stack.moduleUrl);
-  await waitDrawn(mp.page, 'the first row');
+  await waitDrawn(mp, 'the first row');
   return mp;
 }
 
@@ -105,7 +105,7 @@ export async function startup(ctx: BenchContext): Promise<{ figures: Figures; fi
   ctx.stack.newsServer.configure({ total: 57, pageSize: 20 });
   const mp = await openList(ctx, titleOf(ctx.stack, 0));
   try {
-    const { drawnAt } = await waitDrawn(mp.page, 'the first row');
+    const { drawnAt } = await waitDrawn(mp, 'the first row');
     const files = await filesLoadedBy(mp.page, ctx.stack, drawnAt);
     const sum = (kind: 'js' | 'css', key: 'raw' | 'gzip'): number => files.filter((f) => f.file.endsWith(`.${kind}`)).reduce((n, f) => n + f[key], 0);
     return {
@@ -133,7 +133,7 @@ export async function bareStartup(ctx: BenchContext): Promise<Figures> {
   const mp = await newModulePage(ctx.browser, titleOf(ctx.stack, 0), ctx.slowdown);
   try {
     await mp.page.goto(url);
-    const { drawnAt } = await waitDrawn(mp.page, "the bare page's first row");
+    const { drawnAt } = await waitDrawn(mp, "the bare page's first row");
     return { 'page 1 asked (ms)': await firstPageAskedAt(mp.page, ctx.stack), 'first row drawn (ms)': drawnAt };
   } finally {
     await mp.close();
@@ -418,7 +418,7 @@ async function openDetail(mp: ModulePage, title: string): Promise<DetailTimes> {
   await mp.page.evaluate(({ mark, within, early }) => window.__bench.watchText(mark, within, early), { mark: BODY_END_MARK, within: DETAIL, early: BODY_START_MARK });
   const { x, y } = await centreOf(mp.page, ROW, title);
   await tap(mp.cdp, x, y);
-  const { drawnAt } = await waitDrawn(mp.page, 'the detail body');
+  const { drawnAt } = await waitDrawn(mp, 'the detail body');
   const { tappedAt, earlyAt } = await mp.page.evaluate(() => ({
     tappedAt: window.__bench.lastTouchEndAt ?? Number.NaN,
     earlyAt: window.__bench.earlyDrawnAt ?? Number.NaN,
@@ -461,7 +461,7 @@ export async function detail(ctx: BenchContext, bodyBytes: number, openings: num
   try {
     await routeBigNotices(mp.page, ctx.stack.newsServer.url, bodyBytes);
     await mp.page.goto(ctx.stack.moduleUrl);
-    await waitDrawn(mp.page, 'the first row');
+    await waitDrawn(mp, 'the first row');
     // A person's first tap comes a moment after the list shows.
     await settle(mp.page, 1000);
     // The first push and pop, the cold ones, under the frame recorder: their long tasks.

@@ -1,11 +1,9 @@
 /**
- * What a host may say in the module page's address, for both sides: the
- * module reads it (src/toolkit/foundation/safe_area.ts,
- * src/toolkit/bridge/frame_nonce.ts) and the dev host and the web host write it.
+ * The frame nonce a web host puts in the module page's address, for both
+ * sides: the module reads it (src/toolkit/bridge/frame_nonce.ts, in the frame
+ * transport's chunk) and the web host writes it. The address's other part, the
+ * status bar's height, is in status_bar_param.ts, which start-up reads.
  */
-
-/** The status bar's height in CSS pixels, for a host that draws a transparent bar over the page: `index.html?statusBarHeight=24`. */
-export const STATUS_BAR_HEIGHT_PARAM = 'statusBarHeight';
 
 /**
  * The per-load secret a framing web host puts in the module's address, as a

@@ -1,4 +1,4 @@
-import { STATUS_BAR_HEIGHT_PARAM } from '../../protocol/module_url';
+import { STATUS_BAR_HEIGHT_PARAM } from '../../protocol/status_bar_param';
 
 /**
  * How the dev host's phone draws its status bar, for the two ways a native

@@ -3,6 +3,7 @@
 import { NativeUtil } from '../../src/common/native_util';
 import type { JsonValue } from '../../src/toolkit/foundation/json';
 import { MethodChannel } from '../../src/toolkit/bridge/method_channel';
+import { whenBridgeReady } from '../../src/toolkit/bridge/method_transport';
 import { SystemChrome } from '../../src/toolkit/bridge/system_chrome';
 
 export type CallOutcome = { state: 'pending' } | { state: 'ok'; value: unknown } | { state: 'failed'; name: string; message: string; code?: string };
@@ -59,5 +60,8 @@ const bridge = {
 };
 
 export type Bridge = typeof bridge;
-(window as unknown as { bridge: Bridge }).bridge = bridge;
-document.getElementById('ready')!.hidden = false;
+// Ready as the module is: once the bridge's frame transport is in, where it is framed.
+whenBridgeReady(() => {
+  (window as unknown as { bridge: Bridge }).bridge = bridge;
+  document.getElementById('ready')!.hidden = false;
+});

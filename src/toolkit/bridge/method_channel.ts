@@ -1,7 +1,7 @@
 import { describeValue } from '../foundation/describe_value';
 import { isJsonMap, type JsonMap, type JsonValue } from '../foundation/json';
 import { decodeReplyText, readReply, type MethodCallMessage, type ReplyOutcome } from '../../../protocol/channel_protocol';
-import { findTransport, type MethodTransport } from './method_transport';
+import { findTransport, TransportUnavailable, type MethodTransport } from './method_transport';
 
 /** The host's handler answered with an error envelope. */
 export class PlatformException extends Error {
@@ -112,16 +112,24 @@ export class MethodChannel {
     try {
       direct = this._transport.send(call, json);
     } catch (e) {
-      this._pending.delete(call.id);
-      pending.reject(new MissingPluginException(this.name, method, `the host refused the call (${e instanceof Error ? e.message : String(e)})`));
+      this._refuse(call.id, e);
       return;
     }
     if (!direct) return;
     // Promise.resolve also turns a throwing `then` into a rejection.
     Promise.resolve(direct).then(
       (reply) => this._receiveDirect(call.id, reply),
-      (failure: unknown) => this._settle(call.id, { kind: 'undecodable', reason: rejectionText(failure) }),
+      (failure: unknown) =>
+        failure instanceof TransportUnavailable ? this._refuse(call.id, failure) : this._settle(call.id, { kind: 'undecodable', reason: rejectionText(failure) }),
     );
+  }
+
+  /** Call `id` never reached the host: its connection refused it or was not there after all. */
+  private _refuse(id: number, failure: unknown): void {
+    const call = this._pending.get(id);
+    if (!call) return;
+    this._pending.delete(id);
+    call.reject(new MissingPluginException(this.name, call.method, `the host refused the call (${failure instanceof Error ? failure.message : String(failure)})`));
   }
 
   /** A reply through a shared path: it must name this channel and one of its outstanding calls. */

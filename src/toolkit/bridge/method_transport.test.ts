@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MethodChannel } from './method_channel';
-import { findTransport } from './method_transport';
+import { findTransport, loadFrameTransport } from './method_transport';
 
 type Bag = Record<string, unknown>;
 const scope = window as unknown as Bag;
@@ -145,6 +145,10 @@ describe('methodChannelReply shared by every channel', () => {
 });
 
 describe('framed by a web page', () => {
+  beforeAll(async () => {
+    await loadFrameTransport();
+  });
+
   interface FakePort {
     onmessage: ((event: { data: unknown }) => void) | null;
     closed: boolean;

@@ -1,5 +1,5 @@
-import { decodeReplyText, REPLY_HOOK_NAME, withCallNonce, type MethodCallMessage } from '../../../protocol/channel_protocol';
-import { takeFrameNonce } from './frame_nonce';
+import { decodeReplyText, REPLY_HOOK_NAME, type MethodCallMessage } from '../../../protocol/channel_protocol';
+import { lazyModule } from '../foundation/lazy_module';
 
 /** Which host connection a channel found. */
 export type TransportKind = 'webkit' | 'android' | 'frame' | 'none';
@@ -26,7 +26,8 @@ export interface MethodTransport {
 
 type Bag = Record<string, unknown>;
 
-function member(target: unknown, key: string): unknown {
+/** `target[key]`, or undefined where there is no such member or reading it throws. */
+export function member(target: unknown, key: string): unknown {
   if ((typeof target !== 'object' && typeof target !== 'function') || target === null) return undefined;
   try {
     return (target as Bag)[key];
@@ -124,46 +125,6 @@ function androidTransport(scope: Window, channel: string, host: unknown): Method
   };
 }
 
-/**
- * The page that frames the module. Each call carries the nonce the host put in
- * the module's address (none when it put none: a host that checks then refuses
- * the call), which proves this page is the one the host loaded; it is no secret
- * to the host itself, and worthless to anyone else once that page is gone, so
- * calls go to any origin. Replies are taken only from the parent window itself,
- * or on the port handed over with the call, which only the parent received: a
- * host that answers there reaches this very page, even after the frame has
- * shown another.
- */
-function frameTransport(scope: Window): MethodTransport {
-  const nonce = takeFrameNonce(scope);
-  let receive: ReplyListener = () => {};
-  return {
-    kind: 'frame',
-    listen(listener) {
-      receive = listener;
-      scope.addEventListener('message', (event: MessageEvent) => {
-        if (event.source !== scope.parent) return;
-        listener(event.data);
-      });
-    },
-    send(bare) {
-      const call = withCallNonce(bare, nonce);
-      const Channel = member(scope, 'MessageChannel');
-      if (typeof Channel !== 'function') {
-        scope.parent.postMessage(call, '*');
-        return undefined;
-      }
-      const { port1, port2 } = new (Channel as typeof MessageChannel)();
-      port1.onmessage = (event: MessageEvent) => {
-        port1.close();
-        receive(event.data);
-      };
-      scope.parent.postMessage(call, '*', [port2]);
-      return undefined;
-    },
-  };
-}
-
 const noTransport: MethodTransport = {
   kind: 'none',
   listen() {},
@@ -176,10 +137,77 @@ function currentWindow(): Window | undefined {
   return typeof window === 'undefined' ? undefined : window;
 }
 
-// Taken when the bridge loads, at start-up: before the navigator's first history
-// entry copies the address, nonce and all, and whether or not a channel is made yet.
-const startupScope = currentWindow();
-if (startupScope) takeFrameNonce(startupScope);
+function isFramed(scope: Window): boolean {
+  return Boolean(scope.parent) && scope.parent !== scope;
+}
+
+// The framing page's transport is needed by web hosts alone, never by a native
+// one: it is a chunk of its own (bench start-up figure "js + css gzip").
+const frameModule = lazyModule(() => import('./frame_transport'));
+
+/**
+ * Runs `then` once the bridge can find every host connection: at once outside
+ * a frame; in a frame once the frame transport's code is in, which takes the
+ * nonce from the address on its load, before anything can copy the address
+ * into a history entry. A load that fails runs `then` too, and calls to the
+ * framing page then fail as refused by the host.
+ */
+export function whenBridgeReady(then: () => void, scope: Window | undefined = currentWindow()): void {
+  if (!scope || !isFramed(scope)) {
+    then();
+    return;
+  }
+  loadFrameTransport().then(then, (error: unknown) => {
+    console.warn(`bridge: the frame transport did not load (${String(error)}); calls to the framing page fail`);
+    then();
+  });
+}
+
+/** Loads the frame transport's code (`whenBridgeReady` waits for it). */
+export function loadFrameTransport(): Promise<unknown> {
+  return frameModule.load();
+}
+
+/** A host connection that turned out not to be there: the channel fails the call as refused by the host. */
+export class TransportUnavailable extends Error {
+  override readonly name = 'TransportUnavailable';
+}
+
+/** Never settles: a call whose reply comes through the listener has no direct answer. */
+const noDirectAnswer = new Promise<never>(() => {});
+
+/**
+ * A framing page whose transport's code is not in yet (a channel made before
+ * `whenBridgeReady` ran its work): calls wait for it, and fail as refused if
+ * it cannot load.
+ */
+function pendingFrameTransport(scope: Window): MethodTransport {
+  const ready = frameModule.load().then(
+    (module) => module.frameTransport(scope),
+    (error: unknown) => {
+      throw new TransportUnavailable(`the frame transport did not load (${String(error)})`);
+    },
+  );
+  return {
+    kind: 'frame',
+    listen(listener) {
+      ready.then(
+        (transport) => transport.listen(listener),
+        () => undefined,
+      );
+    },
+    send(call, json) {
+      return ready.then((transport) => {
+        try {
+          transport.send(call, json);
+        } catch (e) {
+          throw new TransportUnavailable(e instanceof Error ? e.message : String(e));
+        }
+        return noDirectAnswer;
+      });
+    },
+  };
+}
 
 /**
  * Finds the host connection for the channel `name`: the iOS message handler,
@@ -191,6 +219,6 @@ export function findTransport(name: string, scope: Window | undefined = currentW
   if (typeof member(webkitHandler, 'postMessage') === 'function') return webkitTransport(scope, name, webkitHandler);
   const androidHost = member(scope, name);
   if (typeof member(androidHost, 'postMessage') === 'function') return androidTransport(scope, name, androidHost);
-  if (scope.parent && scope.parent !== scope) return frameTransport(scope);
+  if (isFramed(scope)) return frameModule.current?.frameTransport(scope) ?? pendingFrameTransport(scope);
   return noTransport;
 }

@@ -7,7 +7,7 @@
  * `env(safe-area-inset-top)`, so a WebView that reports the inset as well is
  * not padded twice.
  */
-import { STATUS_BAR_HEIGHT_PARAM } from '../../../protocol/module_url';
+import { STATUS_BAR_HEIGHT_PARAM } from '../../../protocol/status_bar_param';
 import { quoteText } from './describe_value';
 
 /** Above any phone's status bar (about 24 to 62 px, cut-outs included): a larger value is a fault, not a bar. */
