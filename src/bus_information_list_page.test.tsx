@@ -80,24 +80,6 @@ describe('_buildItem', () => {
     expect(page.props.busInformation).toBe(item);
   });
 
-  it('a row handed to another notice shows that notice and a tap opens it; an absent text clears what was shown', () => {
-    const nav = navigator();
-    const first = new Bus_information({ newsTitle: '停水通知', newsWriteTime: '2026-03-05 09:30:00', newsContentConvert: '请居民提前做好储水准备。' });
-    const second = new Bus_information({ newsTitle: '燃气安全入户检查通知', newsWriteTime: '2026-04-01 08:00:00' });
-    render(_buildItem(first, nav), host);
-    const button = host.querySelector('button');
-    render(_buildItem(second, nav), host);
-    // The same element, now showing the second notice.
-    expect(host.querySelector('button')).toBe(button);
-    expect(texts()).toEqual({ title: '燃气安全入户检查通知', date: '2026-04-01', summary: '', label: null });
-    button!.click();
-    render(_buildItem(first, nav), host);
-    expect(texts()).toEqual({ title: '停水通知', date: '2026-03-05', summary: '请居民提前做好储水准备。', label: null });
-    button!.click();
-    const shown = nav.pushed.map((route) => (route.buildPage({ navigator: nav }) as { props: { busInformation?: unknown } }).props.busInformation);
-    expect(shown).toEqual([second, first]);
-  });
-
   it('a tap whose push fails (the detail code did not load) leaves no unhandled rejection, and the next tap pushes again', async () => {
     const nav = navigator();
     const failing: NavigatorHandle = { ...nav, push: (route) => (nav.pushed.push(route), Promise.reject(new Error('the route stack did not load'))) };

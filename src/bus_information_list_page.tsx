@@ -1,4 +1,4 @@
-import { Component, type VNode } from 'preact';
+import type { VNode } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { _BusInformationListPageState } from './bus_information_list_state';
 import { DeferredBusInformationDetailPage, preloadDetailPage } from './deferred_detail_page';
@@ -157,81 +157,30 @@ const ROWS_PER_GENERATION = 120;
 
 /** One notice row; an absent item or text is drawn as empty text. */
 export function _buildItem(item: Bus_information | undefined, navigator: NavigatorHandle) {
-  return <NoticeRow item={item} navigator={navigator} />;
-}
-
-interface NoticeRowProps {
-  item: Bus_information | undefined;
-  navigator: NavigatorHandle;
-}
-
-/** The three texts a row shows, in the order of its text elements. */
-function rowTexts(item: Bus_information | undefined): [title: string, date: string, summary: string] {
-  return [item?.newsTitle ?? '', writeDate(item?.newsWriteTime), item?.newsContentConvert ?? ''];
-}
-
-/** Puts `text` in `el`: into the text node it holds, or as its only child. */
-function writeText(el: HTMLElement | null, text: string): void {
-  const node = el?.firstChild;
-  if (node instanceof Text && node === el?.lastChild) {
-    if (node.data !== text) node.data = text;
-  } else if (el) {
-    el.textContent = text;
-  }
-}
-
-/**
- * One notice row, built once per row element. The list hands a row's element
- * to another notice as rows leave the view and come into it; the row then
- * writes the new notice's texts into the text nodes it has and is not drawn
- * again: diffing the row's tree for each notice a page brought was the
- * largest share of the list's script time a page (bench: main thread a page).
- * A tap opens the notice the row shows at that moment (the unit test "a row
- * handed to another notice").
- */
-class NoticeRow extends Component<NoticeRowProps> {
-  /** The title, date and summary elements, once drawn. */
-  private readonly _texts: (HTMLElement | null)[] = [null, null, null];
-  private readonly _textRefs = [0, 1, 2].map((i) => (el: HTMLElement | null) => void (this._texts[i] = el));
-
-  private readonly _open = (): void => {
-    const { item, navigator } = this.props;
+  const title = item?.newsTitle ?? '';
+  const open = () => {
     // A push fails only when the navigator's code could not load: the tap did
     // nothing, and the next one loads it again (the test "a tap whose push fails").
     navigator.push(new MaterialPageRoute({ builder: () => <DeferredBusInformationDetailPage busInformation={item} /> })).catch(() => undefined);
   };
-
-  override shouldComponentUpdate(next: NoticeRowProps): boolean {
-    if (next.item !== this.props.item) rowTexts(next.item).forEach((text, i) => writeText(this._texts[i] ?? null, text));
-    // Preact takes `next` as the props all the same: the tap reads them.
-    return false;
-  }
-
-  override render() {
-    const [title, date, summary] = rowTexts(this.props.item);
-    const [titleRef, dateRef, summaryRef] = this._textRefs;
-    return (
-      // Named by what it shows (title, date and summary), as a screen reader reads the row's texts.
-      // The button is the row's box and the divider its last child: fewer elements to build per row.
-      <FlatButton onPressed={this._open} class="bil-row">
-        <div class="bil-row__head">
-          <span class="bil-title" ref={titleRef}>
-            {title}
-          </span>
-          <span class="bil-date" ref={dateRef}>
-            {date}
-          </span>
-        </div>
-        <div class="bil-summary" ref={summaryRef}>
-          {summary}
-        </div>
-        {rowDivider}
-      </FlatButton>
-    );
-  }
+  return (
+    // Named by what it shows (title, date and summary), as a screen reader reads the row's texts.
+    // The button is the row's box and the divider its last child: fewer elements to build per row.
+    <FlatButton onPressed={open} class="bil-row">
+      <div class="bil-row__head">
+        <span class="bil-title">{title}</span>
+        <span class="bil-date">{writeDate(item?.newsWriteTime)}</span>
+      </div>
+      <div class="bil-summary">{item?.newsContentConvert ?? ''}</div>
+      {rowDivider}
+    </FlatButton>
+  );
 }
 
-/** Every row's divider: one vnode, built once with the first row. */
+/**
+ * Every row's divider: one vnode, which Preact skips without looking inside
+ * when a row's element is handed to another notice (bench: main thread a page).
+ */
 const rowDivider = <Divider />;
 
 /**
