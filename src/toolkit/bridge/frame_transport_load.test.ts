@@ -62,6 +62,9 @@ describe('the bridge made ready before the module mounts', () => {
     expect(posted).toEqual([]);
     await bridge.loadFrameTransport();
     await vi.waitFor(() => expect(posted).toEqual([expect.objectContaining({ method: 'm' }), expect.objectContaining({ method: 'n' })]));
+    // Once the code is in, a call goes out at once, as on a channel made after it.
+    void channel.invokeMethod('o').catch(() => {});
+    expect(posted).toHaveLength(3);
   });
 
   it('still runs the work when the frame transport cannot load, and calls to the parent fail as refused', async () => {

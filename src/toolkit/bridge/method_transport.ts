@@ -179,11 +179,12 @@ const noDirectAnswer = new Promise<never>(() => {});
 /**
  * A framing page whose transport's code is not in yet (a channel made before
  * `whenBridgeReady` ran its work): calls wait for it, and fail as refused if
- * it cannot load.
+ * it cannot load; once it is in, calls go straight to it.
  */
 function pendingFrameTransport(scope: Window): MethodTransport {
+  let loaded: MethodTransport | undefined;
   const ready = frameModule.load().then(
-    (module) => module.frameTransport(scope),
+    (module) => (loaded = module.frameTransport(scope)),
     (error: unknown) => {
       throw new TransportUnavailable(`the frame transport did not load (${String(error)})`);
     },
@@ -197,6 +198,7 @@ function pendingFrameTransport(scope: Window): MethodTransport {
       );
     },
     send(call, json) {
+      if (loaded) return loaded.send(call, json);
       return ready.then((transport) => {
         try {
           transport.send(call, json);
