@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { encodePng } from '../../dev/png';
 import { HOSTILE_BODIES } from '../fixtures/hostile_html';
 import { expect, test } from '../support/fixtures';
-import { openViewHarness, showInView } from '../support/html_view_harness';
+import { openViewHarness, showInView, waitForWholeBody } from '../support/html_view_harness';
 import { watchEscapes } from '../support/escapes';
 
 const VIEW = '.tk-html-view';
@@ -327,6 +327,34 @@ test.describe('a long body comes in a piece a frame', () => {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect(await layout()).toEqual(before);
     }
+  });
+
+  // Busy from the moment a body is given until its last piece (and any cut notice) is in.
+  const busyCases: Array<[string, () => string, string]> = [
+    ['a long body', () => numbered(1, 60), '段60'],
+    ['a body cut to its bound', () => '<p>段</p>'.repeat(5_000), '正文过长'],
+  ];
+  for (const [name, body, lastText] of busyCases) {
+    test(`${name} is busy until its last piece is in`, async ({ page, pageServer }) => {
+      await openViewHarness(page, pageServer);
+      const busyAtOnce = await page.evaluate((data) => {
+        (window as unknown as { __show(d: string): void }).__show(data);
+        return document.querySelector('.tk-html-view')!.getAttribute('aria-busy');
+      }, body());
+      expect(busyAtOnce).toBe('true');
+      await waitForWholeBody(page);
+      await expect(page.locator(`${VIEW} > :last-child`)).toContainText(lastText);
+    });
+  }
+
+  test('an empty body, or one given in place of a long one still coming, ends busy too', async ({ page, pageServer }) => {
+    await openViewHarness(page, pageServer);
+    await show(page, '');
+    await waitForWholeBody(page);
+    await show(page, numbered(1, 60, '旧'));
+    await show(page, numbered(1, 3, '新'));
+    await waitForWholeBody(page);
+    await expect(page.locator(`${VIEW} p`).last()).toContainText('新3');
   });
 
   test('a new body replaces the old one at once, and no piece of the old one follows it', async ({ page, pageServer }) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { SAMPLE_IMAGE_PATH } from '../../dev/sample_notices';
 import { MARK, editorBodies, type EditorBody } from '../fixtures/editor_bodies';
 import { expect, test, type SharedNewsServer } from '../support/fixtures';
-import { openViewHarness, showInView } from '../support/html_view_harness';
+import { openViewHarness, showInView, waitForWholeBody } from '../support/html_view_harness';
 import type { PageServer } from '../support/page_server';
 import { Touchscreen } from '../support/touch';
 import { SELECTORS } from '../support/module_dom';
@@ -24,10 +24,11 @@ const bodyNamed = (news: SharedNewsServer, name: string): string => {
   return body.html;
 };
 
-/** Shows `html` in the view harness and waits until every image has arrived or failed. */
+/** Shows `html` in the view harness and waits until its last piece is in and every image has arrived or failed. */
 async function show(page: Page, pages: PageServer, html: string): Promise<void> {
   await openViewHarness(page, pages);
   await showInView(page, html);
+  await waitForWholeBody(page);
   // Lazy images load once near the view: bring each in, then back to the top.
   await page.evaluate(async (selector) => {
     for (const img of document.querySelectorAll<HTMLImageElement>(`${selector} img`)) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SAMPLE_IMAGE_PATH } from '../../dev/sample_notices';
 import { expect, test } from '../support/fixtures';
-import { openViewHarness } from '../support/html_view_harness';
+import { openViewHarness, waitForWholeBody } from '../support/html_view_harness';
 import { Touchscreen } from '../support/touch';
 import { SELECTORS } from '../support/module_dom';
 import { closeAndReadLongest, openHostileDetail, openTimed } from '../support/hostile_detail';
@@ -41,6 +41,7 @@ test('a style value of 150,000 letters is refused without holding the screen', a
     const held = await show(page, `<p style="color:${run.repeat(150_000)}">正文</p><p style="text-indent: 2em">次段</p>`);
     console.log(`style value of 150,000 ${JSON.stringify(run)}: shown in ${held.toFixed(0)} ms`);
     await expect(page.locator(VIEW)).toContainText('正文');
+    await waitForWholeBody(page);
     expect(await page.locator(`${VIEW} p`).evaluateAll((ps) => ps.map((p) => p.getAttribute('style')))).toEqual([null, 'text-indent: 2em']);
   }
 });

@@ -11,3 +11,8 @@ export async function openViewHarness(page: Page, pages: Pick<PageServer, 'url'>
 export async function showInView(page: Page, html: string, props: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(([data, extra]) => (window as unknown as { __show(d: string, p: unknown): void }).__show(data, extra), [html, props] as const);
 }
+
+/** Waits until the view has drawn the last piece of its body (it is busy until then). */
+export async function waitForWholeBody(page: Page): Promise<void> {
+  await page.locator('.tk-html-view:not([aria-busy])').waitFor({ state: 'attached' });
+}

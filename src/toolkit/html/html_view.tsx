@@ -178,6 +178,7 @@ function showInPieces(root: HTMLElement, data: string, cutNotice: string): () =>
     // A body that shows nothing still has its (empty) piece, as every body has.
     if (pieceCount === 0) drawPiece({ body: root.ownerDocument.createElement('body'), continued: 0, continues: 0 });
     if (parse.cut) root.append(cutNoticeLine(root.ownerDocument, cutNotice));
+    root.removeAttribute('aria-busy');
   };
   let first = true;
   const parseSome = (): void => {
@@ -187,6 +188,7 @@ function showInPieces(root: HTMLElement, data: string, cutNotice: string): () =>
       pending = parse.takeClosed(pending);
     } catch {
       // A body the parser cannot take shows what it showed so far rather than breaking the screen around it.
+      root.removeAttribute('aria-busy');
       return;
     }
     if (!parse.done) setTimeout(parseSome, 0);
@@ -200,6 +202,8 @@ function showInPieces(root: HTMLElement, data: string, cutNotice: string): () =>
     first = false;
   };
   root.replaceChildren();
+  // Busy until the last piece is in: a screen reader waits for the whole body, and so can a test.
+  root.setAttribute('aria-busy', 'true');
   parseSome();
   return () => {
     stopped = true;
