@@ -9,7 +9,7 @@ import { hostStubScript } from '../e2e/support/host_stub_script';
 export const CPU_SLOWDOWN = 4;
 
 /** What the stub host hands the module as its common request body. */
-const COMMON_REQUEST_BODY = { token: 'bench-token', userId: 'bench-user', appVersion: '1.0.0' };
+export const COMMON_REQUEST_BODY = { token: 'bench-token', userId: 'bench-user', appVersion: '1.0.0' };
 
 export interface LongTask {
   start: number;

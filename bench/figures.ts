@@ -9,7 +9,7 @@ import { installBareList, type BareNotice } from './bare_list';
 import { writeBareStartupPage } from './bare_startup';
 import { BODY_END_MARK, BODY_START_MARK, bigNotices } from './big_notice';
 import type { BenchStack } from './bench_stack';
-import { centreOf, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
+import { centreOf, COMMON_REQUEST_BODY, drag, elementCount, heapAfterGc, newModulePage, tap, taskMs, waitDrawn, type LongTask, type ModulePage } from './browser';
 import { profiled, traced, type CpuProfile } from './profile';
 import { startupBytes } from '../scripts/bundle_size';
 import { median, percentile } from './stats';
@@ -222,9 +222,36 @@ export async function paging(ctx: BenchContext, total: number, pageSize: number,
   }
 }
 
+/** Bare requests timed for the request cost: enough to read a per-request figure above the counter's grain. */
+const BARE_REQUESTS = 30;
+
+/**
+ * The main thread that one page's request alone costs in this page: a bare
+ * `fetch()` POST of the host's body, the body read as text and parsed, one
+ * request after another, with no rows drawn. The bare list's pages arrive with
+ * no request at all, while the module must ask the server for each: this is
+ * the part of the module's figure a page that the floor never pays.
+ */
+async function bareRequestCost(ctx: BenchContext, mp: ModulePage, total: number, pageSize: number): Promise<number> {
+  ctx.stack.newsServer.configure({ total, pageSize });
+  await settle(mp.page);
+  const before = await taskMs(mp.cdp);
+  await mp.page.evaluate(
+    async ({ url, body, count }) => {
+      for (let page = 2; page < 2 + count; page++) {
+        const res = await fetch(`${url}?page=${page}`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body });
+        JSON.parse(await res.text());
+      }
+    },
+    { url: `${ctx.stack.newsServer.url}${NEWS_PATH}`, body: JSON.stringify(COMMON_REQUEST_BODY), count: BARE_REQUESTS },
+  );
+  return ((await taskMs(mp.cdp)) - before) / BARE_REQUESTS;
+}
+
 /**
  * The same paging, and then whatever `then` measures, under the bare list
- * instead of the module's: the figure this machine allows these rows.
+ * instead of the module's: the figure this machine allows these rows. Last,
+ * what a bare page request costs on top (`bareRequestCost`).
  */
 export async function bareListPaging(ctx: BenchContext, total: number, pageSize: number, then?: (mp: ModulePage) => Promise<Figures>): Promise<Figures> {
   ctx.stack.newsServer.configure({ total: pageSize, pageSize });
@@ -239,7 +266,8 @@ export async function bareListPaging(ctx: BenchContext, total: number, pageSize:
     await settle(mp.page);
     const load = await pageToEnd(ctx, mp, `floor-paging-${total}`, notices[total - 1][0], total, pageSize);
     const more = then ? await then(mp) : {};
-    return { ...load, ...more };
+    const request = await bareRequestCost(ctx, mp, total, pageSize);
+    return { ...load, [`a bare page request alone, ${total} (ms)`]: request, ...more };
   } finally {
     await mp.close();
   }

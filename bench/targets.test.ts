@@ -35,6 +35,16 @@ describe('bench targets', () => {
     expect(verdictLine(verdict!)).toContain(line);
   });
 
+  it("prints the paging ratio against the floor with a bare request added, and judges by the floor's alone", () => {
+    const results: Results = {
+      paging: { 'main thread per page, 1000 (ms)': summary(60) },
+      floor: { 'main thread per page, 1000 (ms)': summary(25), 'a bare page request alone, 1000 (ms)': summary(5) },
+    };
+    const verdict = judge(results, 4).find((v) => v.what.startsWith('paging 1,000'))!;
+    expect(verdict.met).toBe(false);
+    expect(verdictLine(verdict)).toContain('floor 25.0 ms, ratio 2.40 (with a bare page request of 5.0 ms on the floor: ratio 2.00)');
+  });
+
   it('judges every target whose figures were taken', () => {
     // Each target's figure, at 1 (and its floor's, at 1): every target judged at 4× and the slower ones at 6×.
     const keys = [

@@ -26,6 +26,11 @@ export interface TargetSpec {
   atMostFloorTimes?: number;
   /** Judged only at these CPU slow-downs. */
   when?: (slowdown: number) => boolean;
+  /**
+   * Printed beside the verdict, not judged: the ratio again against the floor
+   * with this part added, where the floor leaves out work the module cannot.
+   */
+  floorWith?: { what: string; value: (r: Results) => number | undefined };
 }
 
 const median = (r: Results, group: string, key: string): number | undefined => r[group]?.[key]?.median;
@@ -85,6 +90,8 @@ export const TARGETS: readonly TargetSpec[] = [
     value: ms('paging', `main thread per page, ${total} (ms)`),
     floor: ms('floor', `main thread per page, ${total} (ms)`),
     atMostFloorTimes: 1.2,
+    // The bare list's pages come with no request; the module's each need one.
+    floorWith: { what: 'a bare page request', value: ms('floor', `a bare page request alone, ${total} (ms)`) },
   })),
   {
     what: 'scroll at 1,000, 60 px a frame: frame p95 ≤ 16.8 ms',
@@ -155,6 +162,8 @@ export interface Verdict {
   /** The figure over the floor's. */
   ratio: number | undefined;
   unit: Unit;
+  /** What `floorWith` adds to the floor, its figure, and the figure's ratio to the two together. */
+  floorWith?: { what: string; value: number; ratio: number } | undefined;
 }
 
 /** The verdict of every target judged at `slowdown` whose figure was taken. */
@@ -169,7 +178,9 @@ export function judge(r: Results, slowdown: number): Verdict[] {
     let met: boolean | undefined;
     if (t.atMostFloorTimes !== undefined) met = ratio === undefined ? undefined : ratio <= t.atMostFloorTimes;
     else met = value <= (t.atMost ?? Number.POSITIVE_INFINITY);
-    out.push({ what: t.what, met, value, floor, ratio, unit: t.unit });
+    const added = t.floorWith?.value(r);
+    const floorWith = floor === undefined || added === undefined || t.floorWith === undefined ? undefined : { what: t.floorWith.what, value: added, ratio: value / (floor + added) };
+    out.push({ what: t.what, met, value, floor, ratio, unit: t.unit, floorWith });
   }
   return out;
 }
@@ -186,5 +197,6 @@ export function verdictLine(v: Verdict): string {
   const mark = v.met === undefined ? 'n/a   ' : v.met ? 'met   ' : 'MISSED';
   const floor = v.floor === undefined ? '' : `; floor ${show(v.floor, v.unit)}, ratio ${v.ratio === undefined || !Number.isFinite(v.ratio) ? '–' : v.ratio.toFixed(2)}`;
   const note = v.met === undefined ? ' (not judged: needs the floor group)' : '';
-  return `${mark}  ${v.what}: ${show(v.value, v.unit)}${floor}${note}`;
+  const aside = v.floorWith ? ` (with ${v.floorWith.what} of ${show(v.floorWith.value, v.unit)} on the floor: ratio ${v.floorWith.ratio.toFixed(2)})` : '';
+  return `${mark}  ${v.what}: ${show(v.value, v.unit)}${floor}${aside}${note}`;
 }
