@@ -12,7 +12,7 @@ import { HeldShift } from './held_shift';
 import { IdleFill, type IdleHost } from './idle_fill';
 import { Heading, planRange, sameRange } from './range_plan';
 import { RowExtents, type RowMeasurement, type RowRange } from './row_extents';
-import type { ScrollMotion } from './scroll_motion';
+import { REST_MS, windowTimer, type MotionTimer, type ScrollMotion } from './scroll_motion';
 
 export interface ViewGeometry {
   /** The scroll offset. */
@@ -58,6 +58,8 @@ export interface ViewportOptions {
   /** Where the view's height is not known yet: the window's. */
   initialViewHeight: number;
   motion: ScrollMotion;
+  /** Times how long the view has been still; the window's when absent. */
+  clock?: MotionTimer | undefined;
 }
 
 /** What a drawing puts in the DOM: rows `start` to `end` between two spacers. */
@@ -124,6 +126,17 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
 
   /** The view's last step went further than its margins reach. */
   const outrun = (): boolean => heading.step > self.overscan;
+
+  // The view moved within the last REST_MS: its margin behind waits (`planRange`, "travelling").
+  const clock = options.clock ?? windowTimer;
+  let travelTimer: number | undefined;
+  const travelled = (): void => {
+    if (travelTimer !== undefined) clock.clear(travelTimer);
+    travelTimer = clock.set(() => {
+      travelTimer = undefined;
+      if (!disposed) self.sync();
+    }, REST_MS);
+  };
 
   const idle = new IdleFill(host, {
     get disposed() {
@@ -221,8 +234,8 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     sync() {
       if (!view) return;
       const top = Math.max(0, view.top + shift.held);
-      heading.pass(top);
-      const plan = planRange(extents, range, top, view.height, self.overscan, heading.value);
+      if (heading.pass(top)) travelled();
+      const plan = planRange(extents, range, top, view.height, self.overscan, heading.value, false, travelTimer !== undefined);
       wanted = plan.wanted;
       // Heights measured since the last drawing go into this one: the scroll
       // event comes before the frame callback that would draw them, and a
@@ -278,6 +291,7 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     },
     dispose() {
       disposed = true;
+      if (travelTimer !== undefined) clock.clear(travelTimer);
     },
   };
   return self;
