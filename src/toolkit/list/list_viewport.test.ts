@@ -14,6 +14,9 @@ class FakeTimer implements MotionTimer {
   clear(id: number): void {
     this._pending.delete(id);
   }
+  get pending(): number {
+    return this._pending.size;
+  }
   /** Lets `REST_MS` pass. */
   elapse(): void {
     const due = [...this._pending.values()];
@@ -195,6 +198,14 @@ class SimulatedList {
     this.settle();
   }
 
+  /** Time passes with the view still, until no timer is left: the margins behind it fill. */
+  rest(): void {
+    for (let n = 0; n < 10 && this.timer.pending > 0; n++) {
+      this.timer.elapse();
+      this.settle();
+    }
+  }
+
   /** No scroll event for a while: the list's rest. */
   still(): void {
     this.motion.whenAtRest(() => this.viewport.atRest());
@@ -258,8 +269,7 @@ describe('ListViewport', () => {
     const near = list.viewport.extents.rangeFor(list.top - GUARD_PX, list.top + list.height + 200);
     expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(near);
     // At rest, both margins. Where the view is now: rows above it measured taller moved the offset with them.
-    list.timer.elapse();
-    list.settle();
+    list.rest();
     const wanted = list.viewport.extents.rangeFor(list.top - 200, list.top + list.height + 200);
     expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
   });
@@ -271,16 +281,14 @@ describe('ListViewport', () => {
   ])('a jump $heading builds no margin behind the view beyond the guard until it rests', ({ from, to }) => {
     const list = new SimulatedList(1000, () => 80, false, { overscan: 500, estimatedRowHeight: 80 });
     list.scrollTo(from);
-    list.timer.elapse();
-    list.settle();
+    list.rest();
     list.scrollFrame(to);
     list.settle();
     const { extents } = list.viewport;
     const near = extents.rangeFor(list.top - GUARD_PX, list.top + list.height + GUARD_PX);
     const full = extents.rangeFor(list.top - 500, list.top + list.height + 500);
     expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(to > from ? { start: near.start, end: full.end } : { start: full.start, end: near.end });
-    list.timer.elapse();
-    list.settle();
+    list.rest();
     expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(full);
   });
 

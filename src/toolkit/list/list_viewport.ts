@@ -127,15 +127,24 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
   /** The view's last step went further than its margins reach. */
   const outrun = (): boolean => heading.step > self.overscan;
 
-  // The view moved within the last REST_MS: its margin behind waits (`planRange`, "travelling").
+  // The view moved lately: its margin behind waits (`planRange`, "travelling").
+  // One timer a REST_MS, not one a scroll event: it goes round again while the
+  // view moved since it was set, so the view rests REST_MS to twice that after
+  // its last move, and both margins fill then.
   const clock = options.clock ?? windowTimer;
   let travelTimer: number | undefined;
-  const travelled = (): void => {
-    if (travelTimer !== undefined) clock.clear(travelTimer);
+  let movedSinceTimer = false;
+  const armTravelTimer = (): void => {
+    movedSinceTimer = false;
     travelTimer = clock.set(() => {
+      if (movedSinceTimer) return armTravelTimer();
       travelTimer = undefined;
       if (!disposed) self.sync();
     }, REST_MS);
+  };
+  const travelled = (): void => {
+    if (travelTimer === undefined) armTravelTimer();
+    else movedSinceTimer = true;
   };
 
   const idle = new IdleFill(host, {
