@@ -179,7 +179,8 @@ export function judge(r: Results, slowdown: number): Verdict[] {
     if (t.atMostFloorTimes !== undefined) met = ratio === undefined ? undefined : ratio <= t.atMostFloorTimes;
     else met = value <= (t.atMost ?? Number.POSITIVE_INFINITY);
     const added = t.floorWith?.value(r);
-    const floorWith = floor === undefined || added === undefined || t.floorWith === undefined ? undefined : { what: t.floorWith.what, value: added, ratio: value / (floor + added) };
+    const floorWith =
+      floor === undefined || added === undefined || t.floorWith === undefined ? undefined : { what: t.floorWith.what, value: added, ratio: value / (floor + added) };
     out.push({ what: t.what, met, value, floor, ratio, unit: t.unit, floorWith });
   }
   return out;
