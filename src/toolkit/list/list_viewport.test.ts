@@ -1,26 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { IDLE_ROWS_MAX } from './idle_fill';
 import { createListViewport, type ListViewport, type ViewportLayout } from './list_viewport';
-import { boundedRange, FILL_ROWS_PER_DRAWING, GUARD_PX, rowsAdded, stepToward } from './range_plan';
+import { boundedRange, FILL_ROWS_PER_DRAWING, GUARD_PX, stepToward } from './range_plan';
 import { createScrollMotion, REST_MS, type MotionTimer } from './scroll_motion';
 
 class FakeTimer implements MotionTimer {
-  private _pending = new Map<number, () => void>();
-  private _next = 0;
+  private _pending: (() => void)[] = [];
   set(fn: () => void): number {
-    this._pending.set(++this._next, fn);
-    return this._next;
+    this._pending.push(fn);
+    return this._pending.length;
   }
-  clear(id: number): void {
-    this._pending.delete(id);
-  }
-  get pending(): number {
-    return this._pending.size;
+  clear(): void {
+    this._pending = [];
   }
   /** Lets `REST_MS` pass. */
   elapse(): void {
-    const due = [...this._pending.values()];
-    this._pending.clear();
+    const due = this._pending;
+    this._pending = [];
     for (const fn of due) fn();
   }
 }
@@ -47,8 +43,6 @@ class SimulatedList {
   reads = 0;
   /** Drawings made from idle callbacks. */
   idleDraws = 0;
-  /** Rows the drawings added to what was drawn before them: the rows built. */
-  built = 0;
   /** The engine keeps the offset in whole pixels and drops the fraction of a write, as WebKit's `scrollTop` does. */
   wholePixelOffset = false;
   readonly viewport: ListViewport;
@@ -79,7 +73,7 @@ class SimulatedList {
           this.drawn = { ...this.drawn, top: px };
         },
       },
-      { estimatedRowHeight: sizes.estimatedRowHeight ?? 50, overscan: sizes.overscan ?? 200, engineAnchors, initialViewHeight: 800, motion: this.motion, clock: this.timer },
+      { estimatedRowHeight: sizes.estimatedRowHeight ?? 50, overscan: sizes.overscan ?? 200, engineAnchors, initialViewHeight: 800, motion: this.motion },
     );
     this.viewport.setCount(count);
     this.draw();
@@ -102,9 +96,7 @@ class SimulatedList {
    */
   draw(inFrame = true): void {
     this._drawAsked = false;
-    const before = this.drawn;
     this.drawn = this.viewport.layout();
-    this.built += rowsAdded(before, this.drawn);
     this.draws++;
     this.viewport.drawn();
     if (inFrame) this.viewport.measured(this._rows());
@@ -198,14 +190,6 @@ class SimulatedList {
     this.settle();
   }
 
-  /** Time passes with the view still, until no timer is left: the margins behind it fill. */
-  rest(): void {
-    for (let n = 0; n < 10 && this.timer.pending > 0; n++) {
-      this.timer.elapse();
-      this.settle();
-    }
-  }
-
   /** No scroll event for a while: the list's rest. */
   still(): void {
     this.motion.whenAtRest(() => this.viewport.atRest());
@@ -265,53 +249,9 @@ describe('ListViewport', () => {
     expect(list.covered()).toBe(true);
     expect(list.drawn.end - list.drawn.start).toBeLessThanOrEqual(needed.end - needed.start + FILL_ROWS_PER_DRAWING);
     list.settle();
-    // Still on its way: the margin ahead fills, the one behind holds no more than the guard.
-    const near = list.viewport.extents.rangeFor(list.top - GUARD_PX, list.top + list.height + 200);
-    expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(near);
-    // At rest, both margins. Where the view is now: rows above it measured taller moved the offset with them.
-    list.rest();
+    // Where the view is now: rows above it measured taller moved the offset with them.
     const wanted = list.viewport.extents.rangeFor(list.top - 200, list.top + list.height + 200);
     expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(wanted);
-  });
-
-  // After a jump, a view still on its way builds its margin ahead; behind it, the guard at most, until it rests.
-  it.each([
-    { heading: 'down', from: 3000, to: 9000 },
-    { heading: 'up', from: 9000, to: 3000 },
-  ])('a jump $heading builds no margin behind the view beyond the guard until it rests', ({ from, to }) => {
-    const list = new SimulatedList(1000, () => 80, false, { overscan: 500, estimatedRowHeight: 80 });
-    list.scrollTo(from);
-    list.rest();
-    list.scrollFrame(to);
-    list.settle();
-    const { extents } = list.viewport;
-    const near = extents.rangeFor(list.top - GUARD_PX, list.top + list.height + GUARD_PX);
-    const full = extents.rangeFor(list.top - 500, list.top + list.height + 500);
-    expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(to > from ? { start: near.start, end: full.end } : { start: full.start, end: near.end });
-    list.rest();
-    expect({ start: list.drawn.start, end: list.drawn.end }).toEqual(full);
-  });
-
-  it('paged at its end by a scroll that goes on, builds no margin above for each page', () => {
-    // Rows as tall as the estimate, so the ranges below are exact; a margin of 500 px is 6 rows and more.
-    const pageRows = 20;
-    const list = new SimulatedList(pageRows, () => 80, false, { overscan: 500, estimatedRowHeight: 80 });
-    list.settle();
-    const { extents } = list.viewport;
-    for (let count = pageRows * 2; count <= pageRows * 10; count += pageRows) {
-      const built = list.built;
-      list.viewport.setCount(count);
-      list.viewport.countDrawn();
-      list.settle();
-      list.scrollFrame(extents.totalHeight - list.height);
-      list.settle();
-      // The margin below, filled as the page came, then the rows the view
-      // reaches and the guard above it: not the margin above as well.
-      const near = extents.rangeFor(list.top - GUARD_PX, list.top + list.height);
-      const marginRows = Math.ceil(500 / 80);
-      expect(list.drawn.start).toBe(near.start);
-      expect(list.built - built).toBeLessThanOrEqual(marginRows + near.end - near.start);
-    }
   });
 
   it.each([
@@ -431,7 +371,6 @@ describe('ListViewport', () => {
       // A jump past the margins: the frame draws the view, idle time the margins, a row at a time.
       list.idleMs = 0;
       list.scrollFrame(5000);
-      list.timer.elapse();
       list.idleMs = 1;
       const before = list.idleDraws;
       for (let periods = 0; list.idleAsked > 0; periods++) {

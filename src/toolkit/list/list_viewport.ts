@@ -12,7 +12,7 @@ import { HeldShift } from './held_shift';
 import { IdleFill, type IdleHost } from './idle_fill';
 import { Heading, planRange, sameRange } from './range_plan';
 import { RowExtents, type RowMeasurement, type RowRange } from './row_extents';
-import { REST_MS, windowTimer, type MotionTimer, type ScrollMotion } from './scroll_motion';
+import type { ScrollMotion } from './scroll_motion';
 
 export interface ViewGeometry {
   /** The scroll offset. */
@@ -58,8 +58,6 @@ export interface ViewportOptions {
   /** Where the view's height is not known yet: the window's. */
   initialViewHeight: number;
   motion: ScrollMotion;
-  /** Times how long the view has been still; the window's when absent. */
-  clock?: MotionTimer | undefined;
 }
 
 /** What a drawing puts in the DOM: rows `start` to `end` between two spacers. */
@@ -126,26 +124,6 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
 
   /** The view's last step went further than its margins reach. */
   const outrun = (): boolean => heading.step > self.overscan;
-
-  // The view moved lately: its margin behind waits (`planRange`, "travelling").
-  // One timer a REST_MS, not one a scroll event: it goes round again while the
-  // view moved since it was set, so the view rests REST_MS to twice that after
-  // its last move, and both margins fill then.
-  const clock = options.clock ?? windowTimer;
-  let travelTimer: number | undefined;
-  let movedSinceTimer = false;
-  const armTravelTimer = (): void => {
-    movedSinceTimer = false;
-    travelTimer = clock.set(() => {
-      if (movedSinceTimer) return armTravelTimer();
-      travelTimer = undefined;
-      if (!disposed) self.sync();
-    }, REST_MS);
-  };
-  const travelled = (): void => {
-    if (travelTimer === undefined) armTravelTimer();
-    else movedSinceTimer = true;
-  };
 
   const idle = new IdleFill(host, {
     get disposed() {
@@ -243,8 +221,8 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     sync() {
       if (!view) return;
       const top = Math.max(0, view.top + shift.held);
-      if (heading.pass(top)) travelled();
-      const plan = planRange(extents, range, top, view.height, self.overscan, heading.value, false, travelTimer !== undefined);
+      heading.pass(top);
+      const plan = planRange(extents, range, top, view.height, self.overscan, heading.value);
       wanted = plan.wanted;
       // Heights measured since the last drawing go into this one: the scroll
       // event comes before the frame callback that would draw them, and a
@@ -300,7 +278,6 @@ export function createListViewport(host: ViewportHost, options: ViewportOptions)
     },
     dispose() {
       disposed = true;
-      if (travelTimer !== undefined) clock.clear(travelTimer);
     },
   };
   return self;

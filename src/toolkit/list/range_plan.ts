@@ -23,15 +23,13 @@ export class Heading {
   step = 0;
   private _lastTop: number | undefined;
 
-  /** The view is at `top` now: whether it moved since it was last passed. */
-  pass(top: number): boolean {
-    const moved = this._lastTop !== undefined && top !== this._lastTop;
-    if (moved) {
-      this.value = top > this._lastTop! ? 1 : -1;
-      this.step = Math.abs(top - this._lastTop!);
+  /** The view is at `top` now. */
+  pass(top: number): void {
+    if (this._lastTop !== undefined && top !== this._lastTop) {
+      this.value = top > this._lastTop ? 1 : -1;
+      this.step = Math.abs(top - this._lastTop);
     }
     this._lastTop = top;
-    return moved;
   }
 }
 
@@ -52,36 +50,14 @@ export interface RangePlan {
  * leaving it. A scroll that `outrun` the margins in its last step gets no
  * guard: its next step passes it anyway. (Guarded by the viewport test "after a jump past its margins
  * builds the rows in view, the guard ahead…" and the bench's scroll p95.)
- *
- * `travelling`: the view is still on its way (it moved a moment ago), so the
- * margin behind it grows no further than the guard: rows built there would
- * only be passed further by a scroll that goes on, and a list paged at its end
- * built a margin above every page and dropped it at the next (the bench's
- * main thread a page). Rows drawn behind stay while the margin holds them;
- * once the view rests, both margins fill.
  */
-export function planRange(extents: RowExtents, current: RowRange, top: number, height: number, overscan: number, heading: number, outrun = false, travelling = false): RangePlan {
-  const full = extents.rangeFor(top - overscan, top + height + overscan);
-  const wanted = travelling ? behindAtGuard(extents, full, current, top, height, Math.min(overscan, GUARD_PX), heading) : full;
+export function planRange(extents: RowExtents, current: RowRange, top: number, height: number, overscan: number, heading: number, outrun = false): RangePlan {
+  const wanted = extents.rangeFor(top - overscan, top + height + overscan);
   // A scroll that went further in its last step than the margins reach passes the guard in its next step too.
   const guard = outrun ? 0 : Math.min(overscan, GUARD_PX);
   const needed = extents.rangeFor(top - (heading > 0 ? 0 : guard), top + height + (heading < 0 ? 0 : guard));
   const short = current.start > needed.start || current.end < needed.end || current.end > extents.count;
   return { wanted, next: short ? boundedRange(current, wanted, needed) : current };
-}
-
-/**
- * `full` with its margin behind the heading cut to `guard` pixels, but for
- * drawn rows (`current`) that reach from there into the view: those stay.
- */
-function behindAtGuard(extents: RowExtents, full: RowRange, current: RowRange, top: number, height: number, guard: number, heading: number): RowRange {
-  const near = extents.rangeFor(top - guard, top + height + guard);
-  if (heading > 0) {
-    const kept = current.start < near.start && current.end >= near.start;
-    return { start: kept ? Math.max(full.start, current.start) : near.start, end: full.end };
-  }
-  const kept = current.end > near.end && current.start <= near.end;
-  return { start: full.start, end: kept ? Math.min(full.end, current.end) : near.end };
 }
 
 /**

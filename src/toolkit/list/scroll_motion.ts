@@ -16,7 +16,7 @@ export interface MotionTimer {
 /** A fling's scroll events come a frame apart; a gap this long means it has stopped. */
 export const REST_MS = 120;
 
-export const windowTimer: MotionTimer = {
+const windowTimer: MotionTimer = {
   set: (callback, ms) => setTimeout(callback, ms) as unknown as number,
   clear: (id) => clearTimeout(id),
 };
